@@ -1,0 +1,39 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+// Packages that reach the device or the browser's own services: only the platform layer may use them.
+const platformPackages = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-secure-store',
+  'expo-splash-screen',
+  'expo-camera',
+  'expo-video',
+  'expo-network',
+  'react-native-webview',
+  'react-native-vision-camera',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', '.expo/*', 'test-results/*', 'playwright-report/*', '**/*.json'] },
+  // jest.mock factories must require their modules.
+  {
+    files: ['jest.setup.ts', '**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: ['lib/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformPackages.map((name) => ({ name, message: 'Use lib/platform instead.' })) },
+      ],
+      'no-console': 'error',
+    },
+  },
+]);

@@ -1,0 +1,79 @@
+import type { CredentialStore } from '../platform/credentials/types';
+import type { Preferences } from '../platform/preferences';
+
+export const tokenKey = 'token';
+export const overdueKey = 'overdue';
+
+/** How long a sign-in is trusted: 13 days, in milliseconds. */
+export const signInLifetimeMs = 1_123_200_000;
+
+export interface StoredSignInDeps {
+  openPreferences(): Promise<Preferences>;
+  credentials: CredentialStore;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** The sign-in is valid while a non-empty token is stored and now lies strictly before "overdue". */
+export function isSignInValid(
+  token: string | null | undefined,
+  overdue: number | undefined,
+  now: number,
+): boolean {
+  return token != null && token !== '' && overdue !== undefined && now < overdue;
+}
+
+/**
+ * The remembered sign-in: the token in the credential store, its expiry "overdue" in the preferences.
+ * Credential operations run one after another, so a read or write issued after a clear never sees
+ * the cleared token, even though nobody waits for the clear.
+ */
+export class StoredSignIn {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: StoredSignInDeps) {}
+
+  /** Stores the token (or removes it, when the answer had none) and a fresh expiry 13 days ahead. */
+  async save(token: string | null | undefined): Promise<void> {
+    const prefs = await this.deps.openPreferences();
+    const { credentials } = this.deps;
+    await this.serial(() =>
+      token == null ? credentials.remove(tokenKey) : credentials.set(tokenKey, token),
+    );
+    prefs.setInt(overdueKey, Math.floor(this.deps.now()) + signInLifetimeMs);
+  }
+
+  /** The stored token; an older install's token kept among the preferences moves to the credential store. */
+  readToken(): Promise<string | undefined> {
+    return this.serial(async () => {
+      const { credentials } = this.deps;
+      const stored = await credentials.get(tokenKey);
+      if (stored !== null) return stored;
+      const prefs = await this.deps.openPreferences();
+      const legacy = prefs.getText(tokenKey);
+      if (legacy === undefined) return undefined;
+      await credentials.set(tokenKey, legacy);
+      prefs.remove(tokenKey);
+      return legacy;
+    });
+  }
+
+  async readOverdue(): Promise<number | undefined> {
+    return (await this.deps.openPreferences()).getInt(overdueKey);
+  }
+
+  /** Sign-out: the token and every preference go; issued without waiting for the device. */
+  clear(): void {
+    void this.serial(() => this.deps.credentials.remove(tokenKey)).catch(() => undefined);
+    this.deps
+      .openPreferences()
+      .then((prefs) => prefs.clear())
+      .catch(() => undefined);
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,138 @@
+import { registerRootComponent } from 'expo';
+import {
+  createStaticNavigation,
+  DefaultTheme,
+  type LinkingOptions,
+  type ParamListBase,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { appFrameHost } from './platform/app_frame';
+import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { appTitle, useFrameTitle } from './app/app_frame';
+import { navigationRef } from './app/navigation';
+import { firstScreenKey, type FirstScreen, type RouteName } from './app/routes';
+import { AppServicesContext, createAppServices, type AppServices } from './app/services';
+import { isSignInValid, overdueKey } from './app/stored_signin';
+import { appTheme, ThemeContext } from './app/theme';
+import { LoginPage } from './login';
+import { ManualEquimentPage } from './pages/manual_equiment';
+import { ManualVideoPage } from './pages/manual_video';
+import { RoomPage } from './pages/room';
+import { SettingsPage } from './pages/settings';
+import { TivClassesPage } from './pages/tiv_classes';
+
+export const supportedLocales = ['en-US'] as const;
+
+/**
+ * Tests the stored sign-in and picks the first screen. The launch screen stays up until this settles;
+ * when the preferences or the token cannot be read the student starts signed out rather than waiting.
+ */
+export async function chooseFirstScreen(services: AppServices): Promise<FirstScreen> {
+  let first: FirstScreen = 'login';
+  try {
+    const prefs = await services.openPreferences();
+    const token = await services.signIn.readToken();
+    const overdue = prefs.getInt(overdueKey);
+    if (isSignInValid(token, overdue, Math.floor(services.clock.now()))) first = 'home';
+  } catch {
+    first = 'login';
+  }
+  return first;
+}
+
+function PrivatePage() {
+  useFrameTitle(appTitle);
+  return <View style={{ flex: 1 }} />;
+}
+
+const FirstScreenContext = createContext<FirstScreen>('login');
+
+function FirstScreenPage() {
+  return useContext(FirstScreenContext) === 'home' ? <TivClassesPage /> : <LoginPage />;
+}
+
+// Each route's path on the web is its name.
+const route = (screen: () => React.ReactNode, name: RouteName) => ({ screen, linking: name.slice(1) });
+
+const RootStack = createNativeStackNavigator({
+  initialRouteName: firstScreenKey,
+  screenOptions: { headerShown: false },
+  screens: {
+    [firstScreenKey]: { screen: FirstScreenPage, linking: '' },
+    '/home': route(TivClassesPage, '/home'),
+    '/login': route(LoginPage, '/login'),
+    '/room': route(RoomPage, '/room'),
+    '/settings': route(SettingsPage, '/settings'),
+    '/manualEquiment': route(ManualEquimentPage, '/manualEquiment'),
+    '/manualVideo': route(ManualVideoPage, '/manualVideo'),
+    '/private': route(PrivatePage, '/private'),
+  },
+});
+
+const RootNavigation = createStaticNavigation(RootStack);
+
+// An address never skips the sign-in test: every load restarts on the first screen, and only "/room"
+// (which no screen opens) is then put on top of it.
+export function stateFromAddress(path: string): { index: number; routes: { name: string }[] } {
+  const pathname = path.split(/[?#]/)[0]!.replace(/\/+$/, '');
+  const routes = [{ name: firstScreenKey }];
+  if (pathname === '/room' || pathname === 'room') routes.push({ name: '/room' });
+  return { index: routes.length - 1, routes };
+}
+
+const linking: Omit<LinkingOptions<ParamListBase>, 'config' | 'enabled'> = {
+  prefixes: [],
+  getStateFromPath: (path) => stateFromAddress(path),
+};
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: appTheme.primary, background: appTheme.background },
+};
+
+export function App({ first, services }: { first: FirstScreen; services: AppServices }) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <ThemeContext.Provider value={appTheme}>
+        <FirstScreenContext.Provider value={first}>
+          <RootNavigation
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+            onReady={releaseLaunchScreen}
+          />
+        </FirstScreenContext.Provider>
+      </ThemeContext.Provider>
+    </AppServicesContext.Provider>
+  );
+}
+
+/** Draws nothing (the launch screen stays up) until the first screen is known. */
+function Root({ first, services }: { first: Promise<FirstScreen>; services: AppServices }) {
+  const [screen, setScreen] = useState<FirstScreen | null>(null);
+  useEffect(() => {
+    let live = true;
+    void first.then((chosen) => {
+      if (live) setScreen(chosen);
+    });
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  return screen === null ? null : <App first={screen} services={services} />;
+}
+
+export function main(): void {
+  keepLaunchScreen();
+  appFrameHost.setTitle(appTitle);
+  appFrameHost.setLocale(supportedLocales[0]);
+  const services = createAppServices();
+  const first = chooseFirstScreen(services);
+  registerRootComponent(() => <Root first={first} services={services} />);
+}

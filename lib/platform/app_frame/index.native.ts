@@ -1,0 +1,8 @@
+import type { AppFrameHost } from './types';
+
+// A phone takes the app switcher's label from the installed app and the toolkit's language from the
+// system; neither can be set per screen from here.
+export const appFrameHost: AppFrameHost = {
+  setTitle: () => {},
+  setLocale: () => {},
+};

@@ -1,0 +1,115 @@
+import type { CredentialStore } from './types';
+
+// The browser has no protected store for secrets, so this stands in for one: each entry is sealed with
+// AES-GCM under a key that is generated non-extractable and kept (as a key object, never as bytes) in
+// IndexedDB. No entry's text is ever written anywhere in the clear.
+
+const dbName = 'tivora-credentials';
+const keyStore = 'keys';
+const secretStore = 'secrets';
+const sealKeyId = 'seal';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+let database: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (!database) {
+    const open = indexedDB.open(dbName, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(keyStore);
+      open.result.createObjectStore(secretStore);
+    };
+    database = request(open).then((db) => {
+      // Another tab upgrading the database: let go, and open again on next use.
+      db.onversionchange = () => {
+        db.close();
+        database = undefined;
+      };
+      return db;
+    });
+    database.catch(() => {
+      database = undefined;
+    });
+  }
+  return database;
+}
+
+async function read<T>(store: string, key: string): Promise<T | undefined> {
+  const db = await openDatabase();
+  return (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
+}
+
+async function sealKey(create: boolean): Promise<CryptoKey | undefined> {
+  const existing = await read<CryptoKey>(keyStore, sealKeyId);
+  if (existing || !create) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const db = await openDatabase();
+  const tx = db.transaction(keyStore, 'readwrite');
+  tx.objectStore(keyStore).put(key, sealKeyId);
+  await done(tx);
+  return key;
+}
+
+// The entry's name is bound into each seal, so a sealed value cannot be moved to another entry.
+function params(key: string, iv: Uint8Array): AesGcmParams {
+  return { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(key) };
+}
+
+// One operation at a time, so that a removal issued before a write is never overtaken by it.
+let tail: Promise<unknown> = Promise.resolve();
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = tail.then(op);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+export const credentialStore = {
+  get: (key) =>
+    serial(async () => {
+      const sealed = await read<Sealed>(secretStore, key);
+      if (!sealed) return null;
+      const cryptoKey = await sealKey(false);
+      if (!cryptoKey) throw new Error('the key that sealed this entry is gone');
+      const plain = await crypto.subtle.decrypt(params(key, sealed.iv), cryptoKey, sealed.data);
+      return new TextDecoder().decode(plain);
+    }),
+  set: (key, value) =>
+    serial(async () => {
+      const cryptoKey = (await sealKey(true)) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(params(key, iv), cryptoKey, new TextEncoder().encode(value));
+      const db = await openDatabase();
+      const tx = db.transaction(secretStore, 'readwrite');
+      tx.objectStore(secretStore).put({ iv, data } satisfies Sealed, key);
+      await done(tx);
+    }),
+  remove: (key) =>
+    serial(async () => {
+      const db = await openDatabase();
+      const tx = db.transaction(secretStore, 'readwrite');
+      tx.objectStore(secretStore).delete(key);
+      await done(tx);
+    }),
+} satisfies CredentialStore;
