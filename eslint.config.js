@@ -27,7 +27,8 @@ module.exports = defineConfig([
   },
   {
     files: ['lib/**/*.{ts,tsx}'],
-    ignores: ['lib/platform/**'],
+    // Tests may reach the device stand-ins directly, to seed or inspect what reached storage.
+    ignores: ['lib/platform/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

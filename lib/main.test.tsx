@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+
+import { appNavigation, navigationRef } from './app/navigation';
+import { firstScreenKey } from './app/routes';
+import { createAppServices } from './app/services';
+import { StoredSignIn } from './app/stored_signin';
+import { App, chooseFirstScreen, stateFromAddress } from './main';
+import { memoryCredentialStore } from './platform/credentials/memory';
+import { loadPreferences, type Preferences } from './platform/preferences';
+
+const now = 1_766_000_000_000;
+
+async function servicesWith(entries: { token?: string; overdue?: number; legacyToken?: string }) {
+  await AsyncStorage.clear();
+  const prefs = await loadPreferences(AsyncStorage);
+  if (entries.overdue !== undefined) prefs.setInt('overdue', entries.overdue);
+  if (entries.legacyToken !== undefined) prefs.setText('token', entries.legacyToken);
+  const credentials = memoryCredentialStore(entries.token === undefined ? {} : { token: entries.token });
+  const openPreferences = async () => prefs;
+  const clock = { now: () => now };
+  return createAppServices({
+    clock,
+    openPreferences,
+    signIn: new StoredSignIn({ openPreferences, credentials, now: clock.now }),
+  });
+}
+
+describe('first screen at start-up', () => {
+  test.each`
+    entries                                        | first
+    ${{}}                                          | ${'login'}
+    ${{ token: 'abc' }}                            | ${'login'}
+    ${{ token: '', overdue: now + 1000 }}          | ${'login'}
+    ${{ token: 'abc', overdue: now }}              | ${'login'}
+    ${{ token: 'abc', overdue: now + 1 }}          | ${'home'}
+    ${{ overdue: now + 1000 }}                     | ${'login'}
+    ${{ legacyToken: 'old', overdue: now + 1000 }} | ${'home'}
+  `('$entries → $first', async ({ entries, first }) => {
+    expect(await chooseFirstScreen(await servicesWith(entries))).toBe(first);
+  });
+
+  test('an unreadable store or token starts signed out instead of hanging', async () => {
+    const services = await servicesWith({ token: 'abc', overdue: now + 1000 });
+    const broken = [
+      { ...services, openPreferences: (): Promise<Preferences> => Promise.reject(new Error('no storage')) },
+      {
+        ...services,
+        signIn: { readToken: () => Promise.reject(new Error('locked')) } as unknown as StoredSignIn,
+      },
+    ];
+    for (const s of broken) expect(await chooseFirstScreen(s)).toBe('login');
+  });
+});
+
+describe('routes', () => {
+  test('the first screen carries no route name; push makes new screens, replaceAll drops the history', async () => {
+    render(<App first="login" services={await servicesWith({})} />);
+    const names = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+    await act(async () => {});
+    expect(names()).toEqual([firstScreenKey]);
+
+    await act(async () => appNavigation.push('/home'));
+    await act(async () => appNavigation.push('/home'));
+    const keys = (navigationRef.getRootState()?.routes ?? []).map((r) => r.key);
+    expect(names()).toEqual([firstScreenKey, '/home', '/home']);
+    expect(new Set(keys).size).toBe(3);
+
+    await act(async () => appNavigation.back());
+    expect(names()).toEqual([firstScreenKey, '/home']);
+
+    await act(async () => appNavigation.replaceAll('/login'));
+    expect(names()).toEqual(['/login']);
+  });
+
+  test.each`
+    address                  | names
+    ${'/'}                   | ${[firstScreenKey]}
+    ${'/home'}               | ${[firstScreenKey]}
+    ${'/settings?x=1'}       | ${[firstScreenKey]}
+    ${'/room'}               | ${[firstScreenKey, '/room']}
+    ${'/room/'}              | ${[firstScreenKey, '/room']}
+    ${'/room?from=link#top'} | ${[firstScreenKey, '/room']}
+    ${'/roomy'}              | ${[firstScreenKey]}
+  `('address $address opens $names', ({ address, names }) => {
+    const state = stateFromAddress(address);
+    expect(state.routes.map((r) => r.name)).toEqual(names);
+    expect(state.index).toBe(names.length - 1);
+  });
+});
