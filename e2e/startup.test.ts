@@ -1,6 +1,86 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('a fresh browser starts on the login screen', async ({ page }) => {
+import { dumpWebStorage, readStoredToken, seedSignIn } from './storage';
+
+const day = 24 * 3600 * 1000;
+const lifetime = 1_123_200_000;
+
+// Records every title the page shows, from its first script on.
+async function recordTitles(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTitles: string[] }).seenTitles = seen;
+    new MutationObserver(() => {
+      if (seen[seen.length - 1] !== document.title) seen.push(document.title);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenTitles: string[] }).seenTitles);
+}
+
+test('a fresh browser starts on the login screen, whatever the address', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('登陆');
+  for (const address of ['/home', '/settings', '/manualVideo', '/nowhere']) {
+    await page.goto(address);
+    await expect(page).toHaveTitle('登陆');
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  }
+});
+
+test('"/room" opens by address on top of the first screen', async ({ page }) => {
+  await page.goto('/room');
+  await expect(page).toHaveURL(/\/room$/);
+  await expect(page).toHaveTitle('Tivora');
+  await page.goBack();
+  await expect(page).toHaveTitle('登陆');
+});
+
+test('a stored sign-in opens the lessons screen until the 13 days are over', async ({ page }) => {
+  const signedInAt = Date.UTC(2026, 11, 20, 9, 30);
+  await page.clock.install({ time: signedInAt });
+  const titles = await recordTitles(page);
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+  await seedSignIn(page, 'tok-1', signedInAt + lifetime);
+
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+  // The signed-in start never showed the login screen, not even for a frame.
+  expect(await titles()).not.toContain('登陆');
+
+  // The clock keeps running after it is set, so stay clear of the boundary (unit tests hold it exactly).
+  await page.clock.setSystemTime(signedInAt + lifetime - 60_000);
+  await page.goto('/home');
+  await expect(page).toHaveTitle('待上课节');
+
+  await page.clock.setSystemTime(signedInAt + 13 * day);
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+  // An expired sign-in is not removed at start-up.
+  expect(await readStoredToken(page)).toBe('tok-1');
+});
+
+test('a sign-in without a token or with an empty one starts on the login screen', async ({ page }) => {
+  await page.goto('/');
+  for (const token of [undefined, '']) {
+    await seedSignIn(page, token, Date.now() + day);
+    await page.reload();
+    await expect(page).toHaveTitle('登陆');
+  }
+});
+
+test('the web credential store keeps the token sealed and can remove it', async ({ page }) => {
+  const token = 'secret-token-0123456789';
+  await page.goto('/');
+  await seedSignIn(page, token, Date.now() + day);
+  expect(await readStoredToken(page)).toBe(token);
+
+  const stored = await dumpWebStorage(page);
+  expect(stored.join('\n')).not.toContain(token);
+  expect(stored).toContain('tivora-credentials/keys=CryptoKey(extractable=false)');
+  expect(stored.some((line) => line.startsWith('tivora-credentials/secrets='))).toBe(true);
+
+  await page.evaluate(() => window.tivoraCredentials.credentialStore.remove('token'));
+  expect(await readStoredToken(page)).toBeNull();
+  expect((await dumpWebStorage(page)).filter((l) => l.startsWith('tivora-credentials/secrets'))).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { appNavigation, navigationRef } from './app/navigation';
 import { firstScreenKey } from './app/routes';
 import { createAppServices } from './app/services';
 import { StoredSignIn } from './app/stored_signin';
-import { App, chooseFirstScreen, stateFromAddress } from './main';
+import { App, chooseFirstScreen, isRoomAddress } from './main';
 import { memoryCredentialStore } from './platform/credentials/memory';
 import { loadPreferences, type Preferences } from './platform/preferences';
 
@@ -74,17 +74,16 @@ describe('routes', () => {
   });
 
   test.each`
-    address                  | names
-    ${'/'}                   | ${[firstScreenKey]}
-    ${'/home'}               | ${[firstScreenKey]}
-    ${'/settings?x=1'}       | ${[firstScreenKey]}
-    ${'/room'}               | ${[firstScreenKey, '/room']}
-    ${'/room/'}              | ${[firstScreenKey, '/room']}
-    ${'/room?from=link#top'} | ${[firstScreenKey, '/room']}
-    ${'/roomy'}              | ${[firstScreenKey]}
-  `('address $address opens $names', ({ address, names }) => {
-    const state = stateFromAddress(address);
-    expect(state.routes.map((r) => r.name)).toEqual(names);
-    expect(state.index).toBe(names.length - 1);
+    address                  | room
+    ${'/'}                   | ${false}
+    ${'/home'}               | ${false}
+    ${'/settings?x=1'}       | ${false}
+    ${'/room'}               | ${true}
+    ${'/room/'}              | ${true}
+    ${'/room?from=link#top'} | ${true}
+    ${'/roomy'}              | ${false}
+    ${null}                  | ${false}
+  `('address $address opens the camera check page: $room', ({ address, room }) => {
+    expect(isRoomAddress(address)).toBe(room);
   });
 });

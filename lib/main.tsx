@@ -75,18 +75,17 @@ const RootStack = createNativeStackNavigator({
 
 const RootNavigation = createStaticNavigation(RootStack);
 
-// An address never skips the sign-in test: every load restarts on the first screen, and only "/room"
-// (which no screen opens) is then put on top of it.
-export function stateFromAddress(path: string): { index: number; routes: { name: string }[] } {
-  const pathname = path.split(/[?#]/)[0]!.replace(/\/+$/, '');
-  const routes = [{ name: firstScreenKey }];
-  if (pathname === '/room' || pathname === 'room') routes.push({ name: '/room' });
-  return { index: routes.length - 1, routes };
+/** Whether an address opened in the browser asks for the camera check page. */
+export function isRoomAddress(path: string | null): boolean {
+  const pathname = (path ?? '').split(/[?#]/)[0]!.replace(/\/+$/, '');
+  return pathname === '/room';
 }
 
+// An address never skips the sign-in test: every load restarts on the first screen. Only "/room", which
+// no screen opens, is then opened on top of it (once the history is up, so that Back returns below it).
 const linking: Omit<LinkingOptions<ParamListBase>, 'config' | 'enabled'> = {
   prefixes: [],
-  getStateFromPath: (path) => stateFromAddress(path),
+  getStateFromPath: () => ({ routes: [{ name: firstScreenKey }] }),
 };
 
 const navigationTheme: NavigationTheme = {
@@ -95,7 +94,24 @@ const navigationTheme: NavigationTheme = {
   colors: { ...DefaultTheme.colors, primary: appTheme.primary, background: appTheme.background },
 };
 
-export function App({ first, services }: { first: FirstScreen; services: AppServices }) {
+interface AppProps {
+  first: FirstScreen;
+  services: AppServices;
+  /** The address the app was opened at, on the web. */
+  startAddress?: string | null;
+}
+
+export function App({ first, services, startAddress = null }: AppProps) {
+  const [ready, setReady] = useState(false);
+  const onReady = () => {
+    releaseLaunchScreen();
+    setReady(true);
+  };
+  // After the commit that made the history ready, so that the browser records the first screen first.
+  const openRoom = ready && isRoomAddress(startAddress);
+  useEffect(() => {
+    if (openRoom) services.navigation.push('/room');
+  }, [openRoom, services]);
   return (
     <AppServicesContext.Provider value={services}>
       <ThemeContext.Provider value={appTheme}>
@@ -105,7 +121,7 @@ export function App({ first, services }: { first: FirstScreen; services: AppServ
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ enabled: false }}
-            onReady={releaseLaunchScreen}
+            onReady={onReady}
           />
         </FirstScreenContext.Provider>
       </ThemeContext.Provider>
@@ -114,7 +130,7 @@ export function App({ first, services }: { first: FirstScreen; services: AppServ
 }
 
 /** Draws nothing (the launch screen stays up) until the first screen is known. */
-function Root({ first, services }: { first: Promise<FirstScreen>; services: AppServices }) {
+function Root({ first, ...rest }: Omit<AppProps, 'first'> & { first: Promise<FirstScreen> }) {
   const [screen, setScreen] = useState<FirstScreen | null>(null);
   useEffect(() => {
     let live = true;
@@ -125,14 +141,15 @@ function Root({ first, services }: { first: Promise<FirstScreen>; services: AppS
       live = false;
     };
   }, [first]);
-  return screen === null ? null : <App first={screen} services={services} />;
+  return screen === null ? null : <App first={screen} {...rest} />;
 }
 
 export function main(): void {
   keepLaunchScreen();
   appFrameHost.setTitle(appTitle);
   appFrameHost.setLocale(supportedLocales[0]);
+  const startAddress = appFrameHost.takeStartAddress();
   const services = createAppServices();
   const first = chooseFirstScreen(services);
-  registerRootComponent(() => <Root first={first} services={services} />);
+  registerRootComponent(() => <Root first={first} services={services} startAddress={startAddress} />);
 }

@@ -1,8 +1,9 @@
 import type { AppFrameHost } from './types';
 
 // A phone takes the app switcher's label from the installed app and the toolkit's language from the
-// system; neither can be set per screen from here.
+// system; neither can be set per screen from here. Nothing opens the app at an address.
 export const appFrameHost: AppFrameHost = {
   setTitle: () => {},
   setLocale: () => {},
+  takeStartAddress: () => null,
 };

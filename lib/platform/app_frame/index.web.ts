@@ -7,4 +7,9 @@ export const appFrameHost = {
   setLocale: (tag) => {
     document.documentElement.lang = tag;
   },
+  takeStartAddress: () => {
+    const { pathname, search, hash } = window.location;
+    window.history.replaceState(null, '', '/');
+    return pathname + search + hash;
+  },
 } satisfies AppFrameHost;

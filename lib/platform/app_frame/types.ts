@@ -3,4 +3,9 @@ export interface AppFrameHost {
   setTitle(title: string): void;
   /** The language of the toolkit's own texts. */
   setLocale(tag: string): void;
+  /**
+   * The address the app was opened at, where the platform has one (the browser's path), and from then on
+   * the address shows the app's start, since every load begins on the first screen.
+   */
+  takeStartAddress(): string | null;
 }

@@ -1,0 +1,82 @@
+// Reaches the app's stored sign-in from a test: the web credential store itself, bundled from the app's
+// source and loaded into the app's page, so that tests seed and inspect exactly what the app reads.
+import { buildSync } from 'esbuild';
+import type { Page } from '@playwright/test';
+
+let bundle: string | undefined;
+
+function credentialBundle(): string {
+  bundle ??= buildSync({
+    entryPoints: ['lib/platform/credentials/index.web.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: 'tivoraCredentials',
+    write: false,
+  }).outputFiles[0]!.text;
+  return bundle;
+}
+
+declare global {
+  interface Window {
+    tivoraCredentials: typeof import('../lib/platform/credentials/index.web');
+  }
+}
+
+async function load(page: Page): Promise<void> {
+  const present = await page.evaluate(() => 'tivoraCredentials' in window);
+  if (!present) await page.addScriptTag({ content: credentialBundle() });
+}
+
+/** Writes the two entries of a sign-in as the app stores them. */
+export async function seedSignIn(page: Page, token: string | undefined, overdue: number): Promise<void> {
+  await load(page);
+  await page.evaluate(
+    async ({ token, overdue }) => {
+      const store = window.tivoraCredentials.credentialStore;
+      await (token === undefined ? store.remove('token') : store.set('token', token));
+      localStorage.setItem('tivora:overdue', `i:${overdue}`);
+    },
+    { token, overdue },
+  );
+}
+
+export async function readStoredToken(page: Page): Promise<string | null> {
+  await load(page);
+  return page.evaluate(() => window.tivoraCredentials.credentialStore.get('token'));
+}
+
+/** Every value the page keeps in web storage and IndexedDB, as text, for looking for a secret in clear. */
+export async function dumpWebStorage(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const area of [localStorage, sessionStorage]) {
+      for (let i = 0; i < area.length; i++) out.push(`${area.key(i)}=${area.getItem(area.key(i)!)}`);
+    }
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer);
+        return new TextDecoder('latin1').decode(bytes);
+      }
+      if (v instanceof CryptoKey) return `CryptoKey(extractable=${v.extractable})`;
+      if (v && typeof v === 'object') return Object.values(v).map(text).join('|');
+      return String(v);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((ok, fail) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        for (const v of values) out.push(`${info.name}/${name}=${text(v)}`);
+      }
+      db.close();
+    }
+    return out;
+  });
+}
