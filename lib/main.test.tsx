@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createPathConfigForStaticNavigation, getPathFromState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import { appNavigation, navigationRef } from './app/navigation';
-import { firstScreenKey } from './app/routes';
+import { firstScreenKey, routeNames } from './app/routes';
 import { createAppServices } from './app/services';
 import { StoredSignIn } from './app/stored_signin';
-import { App, chooseFirstScreen, isRoomAddress } from './main';
+import { App, chooseFirstScreen, isRoomAddress, RootStack } from './main';
 import { memoryCredentialStore } from './platform/credentials/memory';
 import { loadPreferences, type Preferences } from './platform/preferences';
 
@@ -85,5 +86,13 @@ describe('routes', () => {
     ${null}                  | ${false}
   `('address $address opens the camera check page: $room', ({ address, room }) => {
     expect(isRoomAddress(address)).toBe(room);
+  });
+
+  test('on the web every route shows its own name as the address, the first screen "/"', () => {
+    const config = { screens: createPathConfigForStaticNavigation(RootStack, {}, false) ?? {} };
+    const pathOf = (name: string) =>
+      getPathFromState({ index: 1, routes: [{ name: firstScreenKey }, { name }] }, config);
+    expect(routeNames.map(pathOf)).toEqual(routeNames);
+    expect(getPathFromState({ routes: [{ name: firstScreenKey }] }, config)).toBe('/');
   });
 });

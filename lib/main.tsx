@@ -58,7 +58,7 @@ function FirstScreenPage() {
 // Each route's path on the web is its name.
 const route = (screen: () => React.ReactNode, name: RouteName) => ({ screen, linking: name.slice(1) });
 
-const RootStack = createNativeStackNavigator({
+export const RootStack = createNativeStackNavigator({
   initialRouteName: firstScreenKey,
   screenOptions: { headerShown: false },
   screens: {

@@ -1,0 +1,17 @@
+import { expect, test as base } from '@playwright/test';
+
+// Every page a test opens must stay silent: no console output and no uncaught errors.
+export const test = base.extend<{ quietPage: void }>({
+  quietPage: [
+    async ({ page }, use) => {
+      const noise: string[] = [];
+      page.on('console', (m) => noise.push(`console.${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
+      await use();
+      expect(noise).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
