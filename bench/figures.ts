@@ -1,0 +1,52 @@
+// What every figure of the run has in common, so that the runner can take any number of them.
+
+export interface Measured {
+  value: number;
+  baseline: number;
+}
+
+export interface WebExports {
+  ours: string;
+  template: string;
+}
+
+export interface BenchContext {
+  // A new, empty folder, removed with everything else when the run ends.
+  tempDir(name: string): Promise<string>;
+  // Both web exports, built once for all the figures that need them.
+  webExports(): Promise<WebExports>;
+  // Runs at the end of the run, last registered first, whether the figures passed or failed.
+  onCleanup(step: () => Promise<void> | void): void;
+}
+
+export interface FigureSource {
+  name: string;
+  // The highest acceptable ratio of value to baseline.
+  goal: number;
+  show(n: number): string;
+  measure(ctx: BenchContext): Promise<Measured>;
+}
+
+export function log(message: string): void {
+  process.stderr.write(`bench: ${message}\n`);
+}
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const upper = sorted[mid];
+  const lower = sorted[sorted.length % 2 === 1 ? mid : mid - 1];
+  if (upper === undefined || lower === undefined) throw new Error('median of no samples');
+  return (lower + upper) / 2;
+}
+
+export function formatLine(figure: FigureSource, measured: Measured): string {
+  const ratio = measured.value / measured.baseline;
+  return [
+    figure.name.padEnd(14),
+    figure.show(measured.value).padStart(10),
+    figure.show(measured.baseline).padStart(10),
+    `${ratio.toFixed(2)}×`.padStart(7),
+    `  goal ≤ ${figure.goal}×`,
+  ].join(' ');
+}

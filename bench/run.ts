@@ -1,0 +1,62 @@
+// `npm run bench`: each figure as a ratio against a baseline measured in the same run. Progress goes to
+// stderr, one line per figure to stdout. A missed goal is reported, not failed; only errors exit non-zero.
+import { rmSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { firstScreen } from './first_screen';
+import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
+import { buildWebExports, webBundle } from './web_app';
+
+const figures: FigureSource[] = [webBundle, firstScreen];
+
+async function main(): Promise<number> {
+  const root = await mkdtemp(join(tmpdir(), 'tivora-bench-'));
+  const cleanups: (() => Promise<void> | void)[] = [];
+  // An interrupted run still leaves no temp folder behind.
+  const interrupted = () => {
+    rmSync(root, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+
+  let built: Promise<WebExports> | undefined;
+  const ctx: BenchContext = {
+    async tempDir(name) {
+      const dir = join(root, name);
+      await mkdir(dir);
+      return dir;
+    },
+    webExports: () => (built ??= buildWebExports(ctx)),
+    onCleanup: (step) => void cleanups.push(step),
+  };
+
+  let failed = 0;
+  try {
+    for (const figure of figures) {
+      log(`measuring ${figure.name}`);
+      try {
+        process.stdout.write(formatLine(figure, await figure.measure(ctx)) + '\n');
+      } catch (error) {
+        failed++;
+        log(
+          `${figure.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+      }
+    }
+  } finally {
+    for (const step of cleanups.reverse()) await step();
+    await rm(root, { recursive: true, force: true });
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    log(`failed: ${String(error)}`);
+    process.exit(1);
+  },
+);
