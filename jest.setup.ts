@@ -6,3 +6,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// React Native's fetch rides on a mocked XMLHttpRequest under jest; Node's own fetch (undici) takes its
+// place so that tests speak real HTTP to the stand-in service.
+const undici = require('undici');
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+});
