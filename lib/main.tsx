@@ -35,8 +35,10 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
   let first: FirstScreen = 'login';
   try {
     const prefs = await services.openPreferences();
-    const token = await services.signIn.readToken();
     const overdue = prefs.getInt(overdueKey);
+    // Without an expiry the sign-in cannot be valid, whatever the token: a fresh install then skips the
+    // credential store (its first opening is the slowest step of a start).
+    const token = overdue === undefined ? undefined : await services.signIn.readToken();
     if (isSignInValid(token, overdue, Math.floor(services.clock.now()))) first = 'home';
   } catch {
     first = 'login';

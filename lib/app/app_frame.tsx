@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appFrameHost } from '../platform/app_frame';
@@ -9,6 +9,11 @@ export const appTitle = 'Tivora';
 
 /** Shows the title for the app whenever this screen is (again) on top. */
 export function useFrameTitle(title: string): void {
+  const navigation = useNavigation();
+  // Already with the screen's first frame, not an effect later; the focus effect covers its returns.
+  useLayoutEffect(() => {
+    if (navigation.isFocused()) appFrameHost.setTitle(title);
+  }, [navigation, title]);
   useFocusEffect(
     useCallback(() => {
       appFrameHost.setTitle(title);
