@@ -9,6 +9,10 @@ jest.mock(
 
 // React Native's fetch rides on a mocked XMLHttpRequest under jest; Node's own fetch (undici) takes its
 // place so that tests speak real HTTP to the stand-in service.
+// jest-expo swaps in a ReadableStream polyfill (which stalls undici's bodies) and a bare performance
+// object (which undici expects to time resources with); both are put back before undici loads.
+Object.assign(globalThis, { ReadableStream: require('node:stream/web').ReadableStream });
+Object.assign(performance, { markResourceTiming: () => {} });
 const undici = require('undici');
 Object.assign(globalThis, {
   fetch: undici.fetch,

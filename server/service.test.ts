@@ -1,0 +1,531 @@
+import { largeBodyBytes } from './faults';
+import { categories, subjects } from './seed';
+import { startService, type Fault, type StandInService } from './service';
+
+let service: StandInService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.clearFaults();
+  service.setToday(undefined);
+  service.requests.length = 0;
+});
+
+const authorisedPaths = ['/affair/customer/students', '/affair/customer/bookings', '/affair/categories'];
+
+function get(path: string, authorization?: string, origin = service.origin): Promise<Response> {
+  return fetch(
+    origin + path,
+    authorization === undefined ? {} : { headers: { Authorization: authorization } },
+  );
+}
+
+function sendJson(path: string, body: unknown, method = 'POST'): Promise<Response> {
+  return fetch(service.origin + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function sendCode(phone: string): Promise<string> {
+  const sent = await get(`/sms/verify/sendCode/${encodeURIComponent(phone)}`);
+  expect(sent.status).toBe(200);
+  return service.lastCode(phone) ?? 'none';
+}
+
+const signIn = (phoneNo: string, credential: string) => sendJson('/account/clogin', { phoneNo, credential });
+
+/** Some other four digits. */
+const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+// The records' JSON: every key named, each value of its kind; "?" marks a key that may be absent or null.
+type Kind = 'int' | 'text' | 'bool' | Shape;
+interface Shape {
+  [key: string]: Kind;
+}
+
+const isKind: Record<Exclude<Kind, Shape>, (value: unknown) => boolean> = {
+  int: Number.isInteger,
+  text: (value) => typeof value === 'string',
+  bool: (value) => typeof value === 'boolean',
+};
+
+function shapeErrors(value: unknown, shape: Shape, at = ''): string[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at} is no object`];
+  const record = value as Record<string, unknown>;
+  const errors = Object.keys(record)
+    .filter((key) => !(key in shape) && !(`${key}?` in shape))
+    .map((key) => `${at}.${key} is no key of the record`);
+  for (const [name, kind] of Object.entries(shape)) {
+    const key = name.replace(/\?$/, '');
+    const field = record[key];
+    if (field === undefined || field === null) {
+      if (key === name) errors.push(`${at}.${key} is missing`);
+    } else if (typeof kind === 'object') {
+      errors.push(...shapeErrors(field, kind, `${at}.${key}`));
+    } else if (!isKind[kind](field)) {
+      errors.push(`${at}.${key} is no ${kind}: ${JSON.stringify(field)}`);
+    }
+  }
+  return errors;
+}
+
+const bookingShape: Shape = {
+  id: 'int',
+  subject: 'text',
+  date: 'text',
+  clock: 'int',
+  mode: 'text',
+  type: 'text',
+  trial: 'bool',
+  exerciseClass: { id: 'int' },
+  'teacher?': { id: 'int', name: 'text', avatar: 'text' },
+  'practiceContent?': { id: 'int', pageNum: 'int', textbook: { id: 'int', name: 'text' } },
+  'knowledge?': { id: 'int', tikuKnowledgeId: 'text' },
+  student: { id: 'int', name: 'text' },
+};
+const profileShape: Shape = { id: 'int', name: 'text', avatar: 'text', phone: 'text', leftCoin: 'int' };
+const categoryShape: Shape = { id: 'text', name: 'text' };
+
+interface Profile {
+  id: number;
+  name: string;
+}
+
+interface Booking {
+  id: number;
+  date: string;
+  clock: number;
+  mode: string;
+  type: string;
+  trial: boolean;
+  subject: string;
+  teacher?: { avatar: string } | null;
+  knowledge?: { tikuKnowledgeId: string };
+  student: { id: number; name: string };
+}
+
+/** The local calendar day n days from today, counted the calendar's way. */
+function localDay(n: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n, 12);
+  const two = (k: number) => String(k).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+describe('sign-in', () => {
+  test('send code, sign in with it, then the authorised requests take the token', async () => {
+    const phone = '13912345678';
+    const code = await sendCode(phone);
+    expect(code).toMatch(/^\d{4}$/);
+
+    const answer = await signIn(phone, code);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const customer = (await answer.json()) as { id: number; token: string };
+    expect(Object.keys(customer)).toEqual(['id', 'token']);
+    expect(Number.isInteger(customer.id)).toBe(true);
+    expect(customer.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+    for (const path of authorisedPaths) {
+      const authorised = await get(path, `Basic ${customer.token}`);
+      expect([path, authorised.status, authorised.headers.get('content-type')]).toEqual([
+        path,
+        200,
+        'application/json; charset=utf-8',
+      ]);
+      expect(Array.isArray(await authorised.json())).toBe(true);
+    }
+    const [profile] = (await (await get(authorisedPaths[0]!, `Basic ${customer.token}`)).json()) as unknown[];
+    expect(shapeErrors(profile, profileShape)).toEqual([]);
+    expect(profile).toMatchObject({ phone });
+
+    // What went on the wire, as it went.
+    const posted = service.requests.find((r) => r.method === 'POST');
+    expect(posted).toMatchObject({
+      path: '/account/clogin',
+      body: JSON.stringify({ phoneNo: phone, credential: code }),
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(service.requests[0]?.path).toBe(`/sms/verify/sendCode/${phone}`);
+  });
+
+  test('the number is one percent-encoded segment, recorded as sent', async () => {
+    const encoded = [...'13700001111'].map((digit) => `%3${digit}`).join('');
+    expect((await get(`/sms/verify/sendCode/${encoded}?x=1`)).status).toBe(200);
+    expect(service.lastCode('13700001111')).toMatch(/^\d{4}$/);
+    expect(service.requests.map((r) => r.path)).toEqual([`/sms/verify/sendCode/${encoded}?x=1`]);
+  });
+
+  describe('refusals', () => {
+    const phone = '13600000000';
+    let code = '';
+    beforeAll(async () => {
+      code = await sendCode(phone);
+    });
+
+    test.each<[string, number, () => Promise<Response>]>([
+      ['a wrong code', 401, () => signIn(phone, otherCode(code))],
+      ['the code of another number', 401, () => signIn('13600000001', code)],
+      ['a code with a blank', 401, () => signIn(phone, ` ${code}`)],
+      ['a body that is no JSON', 400, () => sendJson('/account/clogin', '{"phoneNo": "136')],
+      ['JSON without the code', 400, () => sendJson('/account/clogin', { phoneNo: phone })],
+      [
+        'a numeric code',
+        400,
+        () => sendJson('/account/clogin', { phoneNo: phone, credential: Number(code) }),
+      ],
+      ['sign-in by GET', 405, () => get('/account/clogin')],
+      ['a ten-digit number', 400, () => get('/sms/verify/sendCode/1360000000')],
+      ['a twelve-digit number', 400, () => get('/sms/verify/sendCode/136000000001')],
+      ['a number with a letter', 400, () => get('/sms/verify/sendCode/1360000000a')],
+      [
+        'a number with its country code',
+        400,
+        () => get(`/sms/verify/sendCode/${encodeURIComponent('+8613600000000')}`),
+      ],
+      ['a broken percent-encoding', 400, () => get('/sms/verify/sendCode/%E4%B8')],
+      ['no number', 400, () => get('/sms/verify/sendCode/')],
+      ['a number in two segments', 404, () => get('/sms/verify/sendCode/136/00000000')],
+    ])('%s → %i', async (_, status, request) => {
+      expect((await request()).status).toBe(status);
+    });
+
+    test('only the latest code signs in, and it keeps working', async () => {
+      const first = await sendCode(phone);
+      let latest = first;
+      for (let i = 0; i < 50 && latest === first; i++) latest = await sendCode(phone);
+      expect(latest).not.toBe(first);
+      expect((await signIn(phone, first)).status).toBe(401);
+      const tokens = [];
+      for (const attempt of [1, 2]) {
+        const answer = await signIn(phone, latest);
+        expect([attempt, answer.status]).toEqual([attempt, 200]);
+        tokens.push(((await answer.json()) as { token: string }).token);
+      }
+      expect(tokens[0]).not.toBe(tokens[1]);
+    });
+
+    test.each<[string, (token: string) => string | undefined]>([
+      ['no header', () => undefined],
+      ['a token never issued', () => 'Basic aW52ZW50ZWQtdG9rZW4tdGhhdC13YXMtbmV2ZXItaXNzdWVk'],
+      ['the bare token', (token) => token],
+      ['another scheme', (token) => `Bearer ${token}`],
+      ['a second blank', (token) => `Basic  ${token}`],
+      ['the token cut short', (token) => `Basic ${token.slice(0, -1)}`],
+      ['"Basic " alone', () => 'Basic '],
+    ])('authorised requests with %s → 401', async (_, header) => {
+      const token = service.issueToken();
+      for (const path of authorisedPaths) {
+        const answer = await get(path, header(token));
+        expect([path, answer.status]).toEqual([path, 401]);
+      }
+    });
+  });
+
+  test('a fixed code is printed, signs in, and can be read over HTTP', async () => {
+    const lines: string[] = [];
+    const fixed = await startService({ port: 0, smsCode: '0042', log: (line) => lines.push(line) });
+    try {
+      const phone = '15000000000';
+      expect((await fetch(`${fixed.origin}/__test/sms/${phone}`)).status).toBe(404);
+      expect((await fetch(`${fixed.origin}/sms/verify/sendCode/${phone}`)).status).toBe(200);
+      expect(lines).toEqual([`SMS code for ${phone}: 0042`]);
+      expect(await (await fetch(`${fixed.origin}/__test/sms/${phone}`)).json()).toEqual({ code: '0042' });
+      const answer = await fetch(`${fixed.origin}/account/clogin`, {
+        method: 'POST',
+        body: JSON.stringify({ phoneNo: phone, credential: '0042' }),
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      await fixed.close();
+    }
+    await expect(startService({ port: 0, smsCode: '42' })).rejects.toThrow('four digits');
+  });
+
+  test('the control endpoint issues tokens that the authorised requests take', async () => {
+    const issued = await sendJson('/__test/tokens', { phone: '13511112222' });
+    const { token } = (await issued.json()) as { token: string };
+    const profile = (await (await get('/affair/customer/students', `Basic ${token}`)).json()) as unknown[];
+    expect(profile[0]).toMatchObject({ phone: '13511112222' });
+    expect((await sendJson('/__test/tokens', { phone: '135' })).status).toBe(400);
+  });
+});
+
+describe('seeded data', () => {
+  async function fetchAll(): Promise<{ bookings: Booking[]; categoryIds: string[]; student?: Profile }> {
+    const auth = `Basic ${service.issueToken()}`;
+    const read = async (path: string) => (await get(path, auth)).json() as Promise<unknown[]>;
+    const [profiles = [], bookings = [], found = []] = await Promise.all(authorisedPaths.map(read));
+    return {
+      bookings: bookings as Booking[],
+      categoryIds: (found as { id: string }[]).map((c) => c.id),
+      student: profiles[0] as Profile | undefined,
+    };
+  }
+
+  test('every answer is exactly its records’ JSON', async () => {
+    const auth = `Basic ${service.issueToken()}`;
+    const [profiles = [], bookings = [], found = []] = await Promise.all(
+      authorisedPaths.map(async (path) => (await get(path, auth)).json() as Promise<unknown[]>),
+    );
+    expect(profiles).toHaveLength(1);
+    expect(profiles.flatMap((p) => shapeErrors(p, profileShape))).toEqual([]);
+    expect(bookings.flatMap((b, i) => shapeErrors(b, bookingShape, `[${i}]`))).toEqual([]);
+    expect(found.flatMap((c) => shapeErrors(c, categoryShape))).toEqual([]);
+    expect(found).toEqual(categories);
+  });
+
+  test('bookings lie yesterday, today, tomorrow and next week, and cover every case the list meets', async () => {
+    const { bookings, categoryIds, student } = await fetchAll();
+    const today = localDay(0);
+    expect(new Set(bookings.map((b) => b.date))).toEqual(new Set([-1, 0, 1, 7].map(localDay)));
+    expect(new Set(bookings.map((b) => b.id)).size).toBe(bookings.length);
+
+    // The cases must sit on days the app keeps, or it never shows them.
+    const upcoming = bookings.filter((b) => b.date >= today);
+    const knowledgeKind = ['SYSTEMATIC', 'SELF_DECIDE'];
+    const knowledgeCases = upcoming
+      .filter((b) => !b.trial && knowledgeKind.includes(b.type))
+      .map((b) =>
+        !b.knowledge ? 'none' : categoryIds.includes(b.knowledge.tikuKnowledgeId) ? 'known' : 'unknown',
+      );
+    expect(new Set(knowledgeCases)).toEqual(new Set(['none', 'known', 'unknown']));
+    expect(new Set(upcoming.map((b) => b.type))).toEqual(
+      new Set(['SYSTEMATIC', 'SELF_DECIDE', 'USER_DEFINED', 'ASSISTANT_BOOK']),
+    );
+    expect(upcoming.filter((b) => b.trial)).not.toHaveLength(0);
+    expect(upcoming.filter((b) => b.teacher === undefined || b.teacher === null)).not.toHaveLength(0);
+    expect(new Set(upcoming.map((b) => b.mode === 'ONE_HOUR'))).toEqual(new Set([true, false]));
+    expect(upcoming.filter((b) => b.date === today)).not.toHaveLength(0);
+
+    const clocks = bookings.map((b) => b.clock);
+    expect(clocks.every((c) => c >= 0 && c <= 47)).toBe(true);
+    expect([clocks.some((c) => c < 16), clocks.some((c) => c >= 36)]).toEqual([true, true]);
+    // Unsorted, so the app's own sort shows.
+    const sorted = [...bookings].sort((a, b) => a.date.localeCompare(b.date) || a.clock - b.clock);
+    expect(bookings.map((b) => b.id)).not.toEqual(sorted.map((b) => b.id));
+
+    expect(bookings.every((b) => (subjects as readonly string[]).includes(b.subject))).toBe(true);
+    expect(new Set(bookings.map((b) => JSON.stringify(b.student)))).toEqual(
+      new Set([JSON.stringify({ id: student?.id, name: student?.name })]),
+    );
+    for (const b of bookings)
+      if (b.teacher) expect(b.teacher.avatar).toMatch(new RegExp(`^${service.origin}/static/`));
+  });
+
+  test('addresses in answers point back to the origin the client used', async () => {
+    const viaLocalhost = service.origin.replace('127.0.0.1', 'localhost');
+    const [profile] = (await (
+      await get('/affair/customer/students', `Basic ${service.issueToken()}`, viaLocalhost)
+    ).json()) as { avatar: string }[];
+    expect(profile?.avatar).toMatch(new RegExp(`^${viaLocalhost}/static/`));
+  });
+
+  test.each([
+    ['2020-02-28', ['2020-02-27', '2020-02-28', '2020-02-29', '2020-03-06']],
+    ['2021-02-28', ['2021-02-27', '2021-02-28', '2021-03-01', '2021-03-07']],
+    ['2020-12-31', ['2020-12-30', '2020-12-31', '2021-01-01', '2021-01-07']],
+    ['2021-01-01', ['2020-12-31', '2021-01-01', '2021-01-02', '2021-01-08']],
+  ])('around a pinned day %s the bookings fall on %j', async (day, days) => {
+    expect((await sendJson('/__test/today', { date: day })).status).toBe(200);
+    expect(new Set((await fetchAll()).bookings.map((b) => b.date))).toEqual(new Set(days));
+    expect((await sendJson('/__test/today', '', 'DELETE')).status).toBe(200);
+    expect((await fetchAll()).bookings.map((b) => b.date)).toContain(localDay(0));
+  });
+
+  test.each(['2021-02-29', '2020-6-5', '', 20200605])('the pinned day %j is refused', async (date) => {
+    expect((await sendJson('/__test/today', { date })).status).toBe(400);
+  });
+});
+
+describe('CORS', () => {
+  const appOrigin = 'http://127.0.0.1:8091';
+
+  test.each([
+    ['/affair/customer/bookings', 'GET'],
+    ['/account/clogin', 'POST'],
+    ['/sms/verify/sendCode/13800138000', 'GET'],
+    ['/static/anything.png', 'GET'],
+    ['/__test/faults', 'DELETE'],
+  ])('the preflight for %s allows the app’s %s', async (path, method) => {
+    const answer = await fetch(service.origin + path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: appOrigin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': path.startsWith('/__test/')
+          ? 'content-type'
+          : 'authorization,content-type',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    const list = (name: string) => (answer.headers.get(name) ?? '').toLowerCase().split(/,\s*/);
+    expect(list('access-control-allow-methods')).toEqual(
+      expect.arrayContaining(['get', 'post', method.toLowerCase()]),
+    );
+    const wanted = path.startsWith('/__test/') ? ['content-type'] : ['authorization', 'content-type'];
+    expect(list('access-control-allow-headers')).toEqual(expect.arrayContaining(wanted));
+  });
+
+  test('answers, refusals and faults carry the CORS origin', async () => {
+    service.setFault('/affair/categories', { kind: 'status', status: 500 });
+    const seen = [];
+    for (const [path, origin] of [
+      ['/affair/version/1', appOrigin],
+      ['/affair/version/1', undefined],
+      ['/affair/customer/bookings', appOrigin],
+      ['/affair/categories', appOrigin],
+    ] as const) {
+      const answer = await fetch(service.origin + path, origin ? { headers: { Origin: origin } } : {});
+      seen.push([answer.status, answer.headers.get('access-control-allow-origin')]);
+    }
+    expect(seen).toEqual([
+      [200, appOrigin],
+      [200, '*'],
+      [401, appOrigin],
+      [500, appOrigin],
+    ]);
+  });
+});
+
+describe('faults', () => {
+  const path = '/affair/customer/bookings';
+
+  interface Seen {
+    failed?: string;
+    status?: number;
+    type?: string;
+    bytes?: number;
+    value?: unknown;
+  }
+
+  async function look(token: string): Promise<Seen> {
+    try {
+      const answer = await get(path, `Basic ${token}`);
+      const text = Buffer.from(await answer.arrayBuffer()).toString('utf8');
+      let value: unknown = 'no JSON';
+      try {
+        value = JSON.parse(text);
+      } catch {}
+      const type = answer.headers.get('content-type')?.split(';')[0];
+      return { status: answer.status, type, bytes: Buffer.byteLength(text), value };
+    } catch (error) {
+      return { failed: (error as Error).name };
+    }
+  }
+
+  test.each<[string, Fault, (seen: Seen, normal: Seen) => void]>([
+    ['an error status', { kind: 'status', status: 503 }, (seen) => expect(seen.status).toBe(503)],
+    ['a dropped connection', { kind: 'drop' }, (seen) => expect(seen).toEqual({ failed: 'TypeError' })],
+    [
+      'malformed JSON',
+      { kind: 'malformed' },
+      (seen) => expect(seen).toMatchObject({ status: 200, type: 'application/json', value: 'no JSON' }),
+    ],
+    [
+      'JSON labelled as text',
+      { kind: 'mislabelled' },
+      (seen, normal) => expect(seen).toEqual({ ...normal, type: 'text/plain' }),
+    ],
+    [
+      'an empty body',
+      { kind: 'empty' },
+      (seen) => expect(seen).toEqual({ status: 200, type: 'application/json', bytes: 0, value: 'no JSON' }),
+    ],
+    [
+      'a large body',
+      { kind: 'large' },
+      (seen) => {
+        expect(seen).toMatchObject({ status: 200, type: 'application/json' });
+        expect(seen.bytes).toBeGreaterThanOrEqual(largeBodyBytes);
+        expect(seen.bytes).toBeLessThan(largeBodyBytes * 1.01);
+        const list = seen.value as { id: number }[];
+        expect(list.slice(0, 20).flatMap((b) => shapeErrors(b, bookingShape))).toEqual([]);
+        expect(new Set(list.map((b) => b.id)).size).toBe(list.length);
+      },
+    ],
+  ])('%s, once, then the normal answer', async (_, fault, check) => {
+    const token = service.issueToken();
+    const normal = await look(token);
+    expect(normal).toMatchObject({ status: 200, type: 'application/json' });
+    service.setFault(path, fault, 1);
+    check(await look(token), normal);
+    expect(await look(token)).toEqual(normal);
+  });
+
+  test('a fault lasts its times, or until cleared, only on its path, and preflights pass', async () => {
+    const auth = `Basic ${service.issueToken()}`;
+    const statuses = async (paths: string[]) =>
+      Promise.all(paths.map(async (p) => (await get(p, auth)).status));
+    const preflight = () =>
+      fetch(service.origin + path, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:8091', 'Access-Control-Request-Method': 'GET' },
+      });
+    service.setFault(path, { kind: 'status', status: 500 }, 2);
+    // A browser's preflight comes before each authorised request; it must not use the fault up.
+    expect((await preflight()).status).toBe(204);
+    expect(await statuses([path, '/affair/categories', path, path])).toEqual([500, 200, 500, 200]);
+    service.setFault(path, { kind: 'status', status: 404 });
+    expect(await statuses([path, path, path])).toEqual([404, 404, 404]);
+    service.clearFaults();
+    expect(await statuses([path])).toEqual([200]);
+  });
+
+  test('a sign-in labelled as text still signs in', async () => {
+    const phone = '13711112222';
+    const code = await sendCode(phone);
+    service.setFault('/account/clogin', { kind: 'mislabelled' }, 1);
+    const answer = await signIn(phone, code);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    const { token } = JSON.parse(await answer.text()) as { token: string };
+    expect((await get('/affair/categories', `Basic ${token}`)).status).toBe(200);
+  });
+
+  test('a hanging request stays unanswered while others are answered, until the service closes', async () => {
+    const own = await startService({ port: 0 });
+    own.setFault('/affair/version/1', { kind: 'hang' }, 1);
+    let settled = false;
+    const hung = fetch(`${own.origin}/affair/version/1`).finally(() => (settled = true));
+    while (own.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await fetch(`${own.origin}/affair/version/1`)).status).toBe(200);
+    expect(settled).toBe(false);
+    await own.close();
+    await expect(hung).rejects.toThrow(TypeError);
+  });
+
+  test('the control endpoint sets and clears faults for another process', async () => {
+    const auth = `Basic ${service.issueToken()}`;
+    expect((await sendJson('/__test/faults', { path, fault: 'status', status: 502, times: 1 })).status).toBe(
+      200,
+    );
+    expect((await get(path, auth)).status).toBe(502);
+    expect((await get(path, auth)).status).toBe(200);
+    expect((await sendJson('/__test/faults', { path, fault: 'empty' })).status).toBe(200);
+    expect((await sendJson('/__test/faults', '', 'DELETE')).status).toBe(200);
+    expect((await get(path, auth)).headers.get('content-length')).not.toBe('0');
+    // The controls leave no trace among the app's requests, which they list as recorded.
+    expect(service.requests.map((r) => r.path)).toEqual([path, path, path]);
+    expect(await (await fetch(`${service.origin}/__test/requests`)).json()).toEqual(service.requests);
+    expect((await sendJson('/__test/requests', '', 'DELETE')).status).toBe(200);
+    expect(service.requests).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['no JSON', '{"path"'],
+    ['an unknown fault', { path, fault: 'slow' }],
+    ['a path without its slash', { path: 'affair/categories', fault: 'drop' }],
+    ['a status fault without a status', { path, fault: 'status' }],
+    ['a status out of range', { path, fault: 'status', status: 99 }],
+    ['zero times', { path, fault: 'drop', times: 0 }],
+  ])('the control endpoint refuses %s', async (_, body) => {
+    expect((await sendJson('/__test/faults', body)).status).toBe(400);
+    expect((await get(path, `Basic ${service.issueToken()}`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,258 @@
+// The local stand-in lesson service: one process on loopback that plays the API, static, mobile and web
+// hosts, so the app runs on a fresh machine and tests speak real HTTP. Everything is in memory.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { LessonApi, isPhone } from './api';
+import { applyFault, FaultTable, parseFault, type Fault } from './faults';
+import {
+  decodeSegment,
+  isObject,
+  json,
+  match,
+  problem,
+  readJson,
+  type Answer,
+  type Incoming,
+  type Route,
+} from './router';
+import { isDay, seededCustomerId } from './seed';
+
+export type { Fault, FaultKind } from './faults';
+
+export interface ServiceOptions {
+  /** 8090 unless given; 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A fixed SMS code for tests and demos; unset, every send-code request draws a random one. */
+  smsCode?: string;
+  /** Where the SMS codes go; tests stay quiet unless they listen. */
+  log?: (line: string) => void;
+  /** The clock that places the seeded bookings. */
+  now?: () => Date;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The request target exactly as on the wire, query included. */
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface StandInService {
+  /** For example "http://127.0.0.1:8090". */
+  readonly origin: string;
+  /** Every request but the test controls', in order of arrival; preflights included. */
+  readonly requests: RecordedRequest[];
+  /** Stops listening and ends every connection, hanging ones too. */
+  close(): Promise<void>;
+  /** Makes requests on this path (exactly as on the wire, without the query) misbehave. */
+  setFault(path: string, fault: Fault, times?: number): void;
+  clearFaults(): void;
+  lastCode(phone: string): string | undefined;
+  /** A valid token without the SMS round trip; the profile then shows this number. */
+  issueToken(phone?: string): string;
+  /** Places the bookings around this day ("YYYY-MM-DD") instead of the clock's. */
+  setToday(day: string | undefined): void;
+}
+
+export const defaultPort = 8090;
+export const defaultHost = '127.0.0.1';
+
+/** Requests come from the app, so anything bigger is a mistake. */
+const maxBodyBytes = 1024 * 1024;
+const controlPrefix = '/__test/';
+
+export async function startService(options: ServiceOptions = {}): Promise<StandInService> {
+  const host = options.host ?? defaultHost;
+  const api = new LessonApi({
+    smsCode: options.smsCode,
+    log: options.log ?? (() => {}),
+    now: options.now ?? (() => new Date()),
+  });
+  const faults = new FaultTable();
+  const requests: RecordedRequest[] = [];
+  const controls = controlRoutes(api, faults, requests);
+  // The static content (/static/…, /phone.mp4, /classroom, the privacy page) joins this table.
+  const routes: Route[] = [...api.routes];
+  let origin = '';
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    if (body === undefined) return send(req, res, problem(413, 'request body too large'));
+    const target = req.url ?? '/';
+    const incoming: Incoming = {
+      method: req.method ?? 'GET',
+      path: target.split('?')[0] ?? target,
+      params: [],
+      headers: headersOf(req),
+      body,
+      origin: originOf(req, origin),
+    };
+    const control = incoming.path.startsWith(controlPrefix);
+    if (!control) requests.push({ method: incoming.method, path: target, headers: incoming.headers, body });
+    if (incoming.method === 'OPTIONS') return preflight(req, res, control);
+    if (control) return send(req, res, await answer(controls, incoming));
+    // Preflights never fault, and faulty answers keep their CORS headers: the browser sees the fault.
+    const fault = faults.take(incoming.path);
+    if (!fault) return send(req, res, await answer(routes, incoming));
+    const outcome = await applyFault(fault, () => answer(routes, incoming));
+    if (outcome === 'drop') req.socket.destroy();
+    // A hanging request stays open until close() ends its connection.
+    else if (outcome !== 'hang') send(req, res, outcome);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => req.socket.destroy());
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? defaultPort, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      resolve({
+        origin,
+        requests,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
+          }),
+        setFault: (path, fault, times) => faults.set(path, fault, times),
+        clearFaults: () => faults.clear(),
+        lastCode: (phone) => api.lastCode(phone),
+        issueToken: (phone) => api.issueToken(phone),
+        setToday: (day) => api.setToday(day),
+      });
+    });
+  });
+}
+
+/**
+ * Endpoints for tests in another process (a browser test cannot reach the service's memory or read
+ * its console).
+ */
+function controlRoutes(api: LessonApi, faults: FaultTable, requests: RecordedRequest[]): Route[] {
+  const done = (): Answer => json({ ok: true });
+  return [
+    {
+      method: 'POST',
+      path: '/__test/faults',
+      handle: ({ body }) => {
+        const parsed = parseFault(readJson(body));
+        if (typeof parsed === 'string') return problem(400, parsed);
+        faults.set(parsed.path, parsed.fault, parsed.times);
+        return done();
+      },
+    },
+    { method: 'DELETE', path: '/__test/faults', handle: () => (faults.clear(), done()) },
+    {
+      method: 'GET',
+      path: /^\/__test\/sms\/([^/]*)$/,
+      handle: ({ params }) => {
+        const code = api.lastCode(decodeSegment(params[0] ?? '') ?? '');
+        return code === undefined ? json({ code: null }, 404) : json({ code });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/tokens',
+      handle: ({ body }) => {
+        const value = body === '' ? {} : readJson(body);
+        const phone = isObject(value) ? value.phone : undefined;
+        if (!isObject(value) || (phone !== undefined && !(typeof phone === 'string' && isPhone(phone)))) {
+          return problem(400, 'expected {"phone"?}');
+        }
+        return json({ id: seededCustomerId, token: api.issueToken(phone) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__test/today',
+      handle: ({ body }) => {
+        const value = readJson(body);
+        const day = isObject(value) ? value.date : undefined;
+        if (typeof day !== 'string' || !isDay(day)) return problem(400, 'expected {"date": "YYYY-MM-DD"}');
+        api.setToday(day);
+        return done();
+      },
+    },
+    { method: 'DELETE', path: '/__test/today', handle: () => (api.setToday(undefined), done()) },
+    { method: 'GET', path: '/__test/requests', handle: () => json(requests) },
+    { method: 'DELETE', path: '/__test/requests', handle: () => ((requests.length = 0), done()) },
+  ];
+}
+
+async function answer(routes: readonly Route[], incoming: Incoming): Promise<Answer> {
+  const found = match(routes, incoming.method, incoming.path);
+  if (!found) return problem(404, 'no such path');
+  if ('allowed' in found) return problem(405, `use ${found.allowed.join(' or ')}`);
+  try {
+    return await found.route.handle({ ...incoming, params: found.params });
+  } catch (error) {
+    return problem(500, String(error));
+  }
+}
+
+// The app runs on another origin (the web build's host), so every answer carries CORS headers.
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' };
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse, control: boolean): void {
+  const headers: Record<string, string> = {
+    ...corsHeaders(req),
+    'access-control-allow-methods': control ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS',
+    // A fixed list, not an echo: a request with any other header of the app's own fails in the browser.
+    'access-control-allow-headers': control ? 'content-type' : 'Authorization, content-type',
+  };
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    headers['access-control-allow-private-network'] = 'true';
+  }
+  res.writeHead(204, headers).end();
+}
+
+function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  const headers: Record<string, string | number> = {
+    ...corsHeaders(req),
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(answer.body),
+  };
+  if (answer.type !== undefined) headers['content-type'] = answer.type;
+  res.writeHead(answer.status, headers).end(answer.body);
+}
+
+/** The body as text; undefined when it is too large to take. */
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks).toString('utf8') : undefined));
+    req.on('error', reject);
+  });
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+    const name = (req.rawHeaders[i] ?? '').toLowerCase();
+    const value = req.rawHeaders[i + 1] ?? '';
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+/** The origin the client used (its Host header), so addresses in answers work from where it stands. */
+function originOf(req: IncomingMessage, listening: string): string {
+  const host = req.headers.host;
+  return host !== undefined && /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host)
+    ? `http://${host}`
+    : listening;
+}
