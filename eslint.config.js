@@ -19,7 +19,7 @@ const platformPackages = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'test-results/*', 'playwright-report/*', '**/*.json'] },
+  { ignores: ['dist/*', '.expo/*', '.scratch/*', 'test-results/*', 'playwright-report/*', '**/*.json'] },
   // jest.mock factories must require their modules.
   {
     files: ['jest.setup.ts', '**/*.test.{ts,tsx}'],

@@ -5,11 +5,12 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { decodeRecords } from './decode';
 import { firstScreen } from './first_screen';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
 
-const figures: FigureSource[] = [webBundle, firstScreen];
+const figures: FigureSource[] = [webBundle, firstScreen, decodeRecords];
 
 async function main(): Promise<number> {
   const root = await mkdtemp(join(tmpdir(), 'tivora-bench-'));

@@ -12,82 +12,38 @@ export class JsonNumberText {
 
 /**
  * A decoded JSON value. A `number` is always an integer token written without fraction or exponent and
- * within ±(2^53−1); every other number token is a `JsonNumberText`. Objects have no prototype, so every
- * key (`__proto__` and `constructor` too) is an ordinary member and nothing is inherited.
+ * within ±(2^53−1); every other number token is a `JsonNumberText`.
+ *
+ * Objects are plain objects as JSON.parse makes them: each member is an own property, "__proto__" too (an
+ * ordinary member, not the prototype). Inherited properties are no members, so read with `jsonMember`.
  */
 export type JsonValue = null | boolean | string | number | JsonNumberText | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+/** A member's value as read from an object: `undefined` when the key is missing. */
+export type JsonMember = JsonValue | undefined;
 
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumberText);
+export function isJsonObject(value: JsonMember): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumberText)
+  );
 }
 
-/** Reads one JSON text; throws a SyntaxError when the text is not JSON. */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The member under `key`, or `undefined` when the object has none ("toString" is no member of {}). */
+export function jsonMember(object: JsonObject, key: string): JsonMember {
+  return hasOwn.call(object, key) ? object[key] : undefined;
+}
+
+/**
+ * Reads one JSON text; throws a SyntaxError when the text is not JSON. Through JSON.parse when that is
+ * provably exact for the text, else through `parseJsonExact`.
+ */
 export function parseJson(text: string): JsonValue {
-  return holdsOnlySafeIntegers(text) ? dropPrototypes(JSON.parse(text)) : parseJsonExact(text);
+  return holdsOnlySafeIntegers(text) ? (JSON.parse(text) as JsonValue) : parseJsonExact(text);
 }
 
-// --- The fast path ---------------------------------------------------------------------------------------
-//
-// When no number token has a fraction, an exponent or 16 or more digits, every number token is a safe
-// integer and JSON.parse reads it exactly. Such a token shows as a digit followed by '.', 'e' or 'E', or as
-// a run of 16 digits. The same patterns occur inside strings ("a1.e5.png"), so each one is tested where it
-// stands: a number token outside a string is a run of number characters after ':', ',', '[' or the start
-// of the text (with whitespace between). A pattern in any other place is inside a string. The test can be
-// fooled only one way, by a string such as "x, 1.5", and then the exact path runs. For a text that is not
-// JSON the choice does not matter: both paths reject it.
-
-const suspect = /\d[.eE]|\d{16}/g;
-
-function holdsOnlySafeIntegers(text: string): boolean {
-  suspect.lastIndex = 0;
-  // Start of the last pattern found inside a string; a run of number characters back to it is in the same
-  // string, which keeps the walks back short (each character is passed at most once).
-  let inString = -1;
-  while (suspect.test(text)) {
-    const end = suspect.lastIndex;
-    const start = isDigit(text.charCodeAt(end - 1)) ? end - 16 : end - 2;
-    if (!insideString(text, start, inString)) {
-      suspect.lastIndex = 0;
-      return false;
-    }
-    inString = start;
-  }
-  return true;
-}
-
-function insideString(text: string, start: number, knownInString: number): boolean {
-  let i = start - 1;
-  while (i > knownInString && isNumberChar(text.charCodeAt(i))) i--;
-  if (i === knownInString && i >= 0) return true;
-  while (i >= 0 && isWhitespace(text.charCodeAt(i))) i--;
-  if (i < 0) return false;
-  const before = text.charCodeAt(i);
-  return before !== COLON && before !== COMMA && before !== OPEN_BRACKET;
-}
-
-type Container = JsonValue[] | { [key: string]: unknown };
-
-// JSON.parse gives ordinary objects; the reader promises objects without prototype. An own "__proto__"
-// member that JSON.parse made stays an ordinary member. A loop, not recursion: nesting may be deep.
-function dropPrototypes(root: unknown): JsonValue {
-  if (typeof root !== 'object' || root === null) return root as JsonValue;
-  const pending: Container[] = [root as Container];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (Array.isArray(next)) {
-      for (const item of next) if (typeof item === 'object' && item !== null) pending.push(item as Container);
-    } else {
-      Object.setPrototypeOf(next, null);
-      for (const key in next) {
-        const item = next[key];
-        if (typeof item === 'object' && item !== null) pending.push(item as Container);
-      }
-    }
-  }
-  return root as JsonValue;
-}
-
-// --- The exact path --------------------------------------------------------------------------------------
+// --- Characters ------------------------------------------------------------------------------------------
 
 const TAB = 0x09;
 const LF = 0x0a;
@@ -100,7 +56,6 @@ const MINUS = 0x2d;
 const DOT = 0x2e;
 const SLASH = 0x2f;
 const ZERO = 0x30;
-const ONE = 0x31;
 const NINE = 0x39;
 const COLON = 0x3a;
 const UPPER_E = 0x45;
@@ -108,6 +63,11 @@ const OPEN_BRACKET = 0x5b;
 const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_E = 0x65;
+const LOWER_F = 0x66;
+const LOWER_L = 0x6c;
+const LOWER_N = 0x6e;
+const LOWER_T = 0x74;
+const LOWER_U = 0x75;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
@@ -115,23 +75,65 @@ function isDigit(c: number): boolean {
   return c >= ZERO && c <= NINE;
 }
 
-function isNumberChar(c: number): boolean {
-  return isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === MINUS || c === PLUS;
-}
-
 function isWhitespace(c: number): boolean {
   return c === SPACE || c === LF || c === CR || c === TAB;
 }
+
+// --- The fast path ---------------------------------------------------------------------------------------
+//
+// When no number token has a fraction, an exponent or 16 or more digits, every number token is a safe
+// integer and JSON.parse reads it exactly. Outside strings a number follows ':' (after a key), ',' (after a
+// value), '[' or the start of the text, whitespace allowed between; so a token that JSON.parse might blur
+// shows as one of those characters, whitespace, and then a digit run that reaches '.', 'e' or 'E' or is 16
+// long. The same can occur inside a string ("10:30:00.000"), so each such place is tested by what stands
+// before it: outside strings a ':' comes after a quote, a ',' after the end of a value and a '[' after ':',
+// ',', '[' or nothing. A place that fails the test lies inside a string; one that passes sends the text down
+// the exact path, which is only ever slower, never wrong. For a text that is not JSON the choice does not
+// matter: both paths reject it.
+
+const blurredAtStart = /^[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
+const blurredAfter = /[:,[][ \t\n\r]*-?(?:\d+[.eE]|\d{16})/g;
+
+function holdsOnlySafeIntegers(text: string): boolean {
+  if (blurredAtStart.test(text)) return false;
+  blurredAfter.lastIndex = 0;
+  for (let found = blurredAfter.exec(text); found !== null; found = blurredAfter.exec(text)) {
+    if (mayStandOutsideStrings(text, found.index)) {
+      blurredAfter.lastIndex = 0;
+      return false;
+    }
+  }
+  return true;
+}
+
+function mayStandOutsideStrings(text: string, at: number): boolean {
+  const mark = text.charCodeAt(at);
+  let i = at - 1;
+  while (i >= 0 && isWhitespace(text.charCodeAt(i))) i--;
+  const before = text.charCodeAt(i);
+  if (mark === COLON) return before === QUOTE;
+  if (mark === COMMA) return endsValue(before);
+  return i < 0 || before === COLON || before === COMMA || before === OPEN_BRACKET;
+}
+
+// The last character of a value: a string's quote, a digit, true/false, null, or a closing bracket.
+function endsValue(c: number): boolean {
+  return (
+    c === QUOTE || isDigit(c) || c === LOWER_E || c === LOWER_L || c === CLOSE_BRACKET || c === CLOSE_BRACE
+  );
+}
+
+// --- The exact path --------------------------------------------------------------------------------------
 
 const simpleEscapes: Record<number, string> = {
   [QUOTE]: '"',
   [BACKSLASH]: '\\',
   [SLASH]: '/',
   0x62: '\b',
-  0x66: '\f',
-  0x6e: '\n',
+  [LOWER_F]: '\f',
+  [LOWER_N]: '\n',
   0x72: '\r',
-  0x74: '\t',
+  [LOWER_T]: '\t',
 };
 
 /**
@@ -141,6 +143,8 @@ const simpleEscapes: Record<number, string> = {
 export function parseJsonExact(text: string): JsonValue {
   const end = text.length;
   let pos = 0;
+
+  type Container = JsonValue[] | JsonObject;
 
   const fail = (expected: string): never => {
     const found = pos < end ? `'${text[pos]}'` : 'the end';
@@ -168,7 +172,7 @@ export function parseJsonExact(text: string): JsonValue {
         if (simple !== undefined) {
           out += simple;
           pos += 2;
-        } else if (kind === 0x75 && /^[0-9a-fA-F]{4}$/.test(text.slice(pos + 2, pos + 6))) {
+        } else if (kind === LOWER_U && /^[0-9a-fA-F]{4}$/.test(text.slice(pos + 2, pos + 6))) {
           out += String.fromCharCode(parseInt(text.slice(pos + 2, pos + 6), 16));
           pos += 6;
         } else {
@@ -245,7 +249,7 @@ export function parseJsonExact(text: string): JsonValue {
     if (c === OPEN_BRACE) {
       pos++;
       skipWhitespace();
-      const object = Object.create(null) as JsonObject;
+      const object: JsonObject = {};
       if (text.charCodeAt(pos) === CLOSE_BRACE) {
         pos++;
         value = object;
@@ -269,11 +273,11 @@ export function parseJsonExact(text: string): JsonValue {
       value = readString();
     } else if (c === MINUS || isDigit(c)) {
       value = readNumber();
-    } else if (c === 0x74) {
+    } else if (c === LOWER_T) {
       value = readWord('true', true);
-    } else if (c === 0x66) {
+    } else if (c === LOWER_F) {
       value = readWord('false', false);
-    } else if (c === 0x6e) {
+    } else if (c === LOWER_N) {
       value = readWord('null', null);
     } else {
       value = fail('a JSON value');
@@ -296,9 +300,8 @@ export function parseJsonExact(text: string): JsonValue {
         }
         if (next !== CLOSE_BRACKET) fail("',' or ']'");
       } else {
-        // No prototype, so "__proto__" is stored like any key; a repeated key keeps its place and takes
-        // the last value, as in JSON.parse.
-        container[keys[keys.length - 1] as string] = value;
+        // As in JSON.parse: a repeated key keeps its place and takes the last value.
+        setMember(container, keys[keys.length - 1] as string, value);
         if (next === COMMA) {
           pos++;
           skipWhitespace();
@@ -312,5 +315,14 @@ export function parseJsonExact(text: string): JsonValue {
       keys.pop();
       value = container as JsonValue;
     }
+  }
+}
+
+function setMember(object: JsonObject, key: string, value: JsonValue) {
+  // Assigning "__proto__" would set the prototype; JSON.parse makes it an own member like any other.
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    object[key] = value;
   }
 }

@@ -1,0 +1,174 @@
+// Decoding the lessons screen's two answers, text to records, against JSON.parse of the same texts.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { Booking } from '../lib/models/booking';
+import { decodeArray } from '../lib/models/decode';
+import { TikuKnowledge } from '../lib/models/knowledge';
+import { parseJson, parseJsonExact } from '../lib/service/json';
+import { log, median, type FigureSource } from './figures';
+
+const bookingCount = 10_000;
+const categoryCount = 1_000;
+const warmUpRuns = 5;
+const measuredRuns = 15;
+
+// A fixed sequence, so that every run decodes the same texts.
+function randomSource(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+const givenNames = ['小明', '思雨', '浩然', '子涵', '一诺', '欣怡', '俊杰', '雨桐'];
+const subjects = ['PIANO', 'VIOLIN', 'GUZHENG', 'ACCORDION', 'GUITAR'];
+const types = ['SYSTEMATIC', 'SELF_DECIDE', 'USER_DEFINED', 'ASSISTANT_BOOK'];
+const textbooks = [
+  '约翰·汤普森简易钢琴教程 第1册',
+  '车尔尼钢琴初步教程 Op.599',
+  '小提琴基础教程 v2.1',
+  '古筝考级曲集 1-5级',
+];
+
+// Real answers carry digits, dots and e's inside strings (addresses, date-times, versions); they must not
+// push the reader off its fast path.
+function bookingsText(): string {
+  const pick = randomSource(17);
+  const day = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 400) * 86_400_000);
+  const bookings = Array.from({ length: bookingCount }, (_, i) => {
+    const at = day(i);
+    const teacherId = 300 + pick(80);
+    return {
+      id: 10_000_000 + i,
+      subject: subjects[pick(subjects.length)],
+      date: i % 3 === 0 ? at.toISOString() : at.toISOString().slice(0, 10),
+      clock: pick(48),
+      mode: pick(2) === 0 ? 'ONE_HOUR' : 'HALF_HOUR',
+      type: types[pick(types.length)],
+      trial: pick(10) === 0 ? true : pick(2) === 0 ? false : null,
+      exerciseClass: { id: 50_000_000 + i },
+      teacher:
+        pick(12) === 0
+          ? null
+          : {
+              id: teacherId,
+              name: `${surnames[pick(surnames.length)]}${givenNames[pick(givenNames.length)]}老师`,
+              avatar: `https://static.example.com/avatar/t${teacherId}.e5.png`,
+            },
+      practiceContent: {
+        id: 70_000 + i,
+        pageNum: 1 + pick(120),
+        textbook: { id: 12 + pick(textbooks.length), name: textbooks[pick(textbooks.length)] },
+      },
+      knowledge: { id: 80_000 + i, tikuKnowledgeId: String(pick(categoryCount)) },
+      student: { id: 424_242, name: '林一一' },
+      classroomUrl: `https://m.example.com/classroom?v=1.0.${i % 10}&channel=${50_000_000 + i}`,
+      address: `北京市海淀区中关村大街${1 + pick(99)}号 3.5e`,
+      updatedAt: `${at.toISOString().slice(0, 10)}T10:30:00.000+08:00`,
+    };
+  });
+  return JSON.stringify(bookings);
+}
+
+function categoriesText(): string {
+  return JSON.stringify(
+    Array.from({ length: categoryCount }, (_, i) => ({
+      id: String(i),
+      name: `知识点 ${1 + (i % 12)}.${i % 7} 音阶与琶音`,
+      parentId: i % 10 === 0 ? null : String(i - (i % 10)),
+    })),
+  );
+}
+
+function decodeBoth(bookings: string, categories: string): [Booking[], TikuKnowledge[]] {
+  return [
+    decodeArray(parseJson(bookings), Booking.fromJson),
+    decodeArray(parseJson(categories), TikuKnowledge.fromJson),
+  ];
+}
+
+function parseBoth(bookings: string, categories: string): [unknown, unknown] {
+  return [JSON.parse(bookings), JSON.parse(categories)];
+}
+
+function elapsedMs(step: () => unknown): number {
+  const start = process.hrtime.bigint();
+  step();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+// A collector the benchmark can call; without --expose-gc, the flag is set at run time.
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+// The heap that the result of one step keeps alive, in bytes.
+function retainedBytes(gc: () => void, step: () => unknown): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const kept = step();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  if (kept === undefined) throw new Error('nothing kept');
+  return after - before;
+}
+
+const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
+// show() sees only the number; the heap each side keeps is looked up by it.
+const heapByTime = new Map<number, number>();
+
+export const decodeRecords: FigureSource = {
+  name: 'decode records',
+  goal: 2,
+  show(ms) {
+    const heap = heapByTime.get(ms);
+    return `${ms.toFixed(1)} ms` + (heap === undefined ? '' : ` (keeps ${mb(heap)})`);
+  },
+  async measure() {
+    const bookings = bookingsText();
+    const categories = categoriesText();
+    log(`texts of ${bookings.length.toLocaleString()} and ${categories.length.toLocaleString()} characters`);
+
+    const [decoded, kinds] = decodeBoth(bookings, categories);
+    if (decoded.length !== bookingCount || kinds.length !== categoryCount) throw new Error('decoded too few');
+
+    for (let i = 0; i < warmUpRuns; i++) {
+      decodeBoth(bookings, categories);
+      parseBoth(bookings, categories);
+    }
+    const ours: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < measuredRuns; i++) {
+      ours.push(elapsedMs(() => decodeBoth(bookings, categories)));
+      plain.push(elapsedMs(() => parseBoth(bookings, categories)));
+    }
+    const rounded = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
+    log(`decode records, ours: ${rounded(ours)} ms; JSON.parse: ${rounded(plain)} ms`);
+    // For the record: what an answer costs that holds fractions, where only the exact path reads exactly.
+    const exact = Array.from({ length: 3 }, () => elapsedMs(() => parseJsonExact(bookings)));
+    log(`exact path alone on the bookings text: ${rounded(exact)} ms`);
+
+    const gc = collector();
+    const value = median(ours);
+    const baseline = median(plain);
+    heapByTime.set(
+      value,
+      retainedBytes(gc, () => decodeBoth(bookings, categories)),
+    );
+    heapByTime.set(
+      baseline,
+      retainedBytes(gc, () => parseBoth(bookings, categories)),
+    );
+    return { value, baseline };
+  },
+};

@@ -1,0 +1,18 @@
+// The sign-in answer.
+import type { JsonMember } from '../service/json';
+import { asInteger, asText, requireObject, type RecordFields } from './decode';
+
+export class Customer {
+  readonly id?: number;
+  readonly token?: string;
+
+  constructor(fields: RecordFields<Customer>) {
+    this.id = fields.id;
+    this.token = fields.token;
+  }
+
+  static fromJson(json: JsonMember): Customer {
+    const object = requireObject(json, 'a Customer');
+    return new Customer({ id: asInteger(object.id, 'id'), token: asText(object.token, 'token') });
+  }
+}

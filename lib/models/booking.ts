@@ -1,0 +1,179 @@
+// One booked lesson of the bookings answer and the records inside it. Every record inside may be absent
+// (missing or null) except the student.
+import type { JsonMember } from '../service/json';
+import {
+  asBoolean,
+  asInteger,
+  asRecord,
+  asText,
+  optionalObject,
+  requireObject,
+  type RecordFields,
+} from './decode';
+
+export class ExerciseClass {
+  readonly id?: number;
+
+  constructor(fields: RecordFields<ExerciseClass>) {
+    this.id = fields.id;
+  }
+
+  static fromJson(json: JsonMember): ExerciseClass | undefined {
+    const object = optionalObject(json, 'an ExerciseClass');
+    return object && new ExerciseClass({ id: asInteger(object.id, 'id') });
+  }
+}
+
+export class Teacher {
+  readonly id?: number;
+  readonly name?: string;
+  readonly avatar?: string;
+
+  constructor(fields: RecordFields<Teacher>) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.avatar = fields.avatar;
+  }
+
+  static fromJson(json: JsonMember): Teacher | undefined {
+    const object = optionalObject(json, 'a Teacher');
+    return (
+      object &&
+      new Teacher({
+        id: asInteger(object.id, 'id'),
+        name: asText(object.name, 'name'),
+        avatar: asText(object.avatar, 'avatar'),
+      })
+    );
+  }
+}
+
+export class Textbook {
+  readonly id?: number;
+  readonly name?: string;
+
+  constructor(fields: RecordFields<Textbook>) {
+    this.id = fields.id;
+    this.name = fields.name;
+  }
+
+  static fromJson(json: JsonMember): Textbook | undefined {
+    const object = optionalObject(json, 'a Textbook');
+    return object && new Textbook({ id: asInteger(object.id, 'id'), name: asText(object.name, 'name') });
+  }
+}
+
+export class PracticeContent {
+  readonly id?: number;
+  readonly pageNum?: number;
+  readonly textbook?: Textbook;
+
+  constructor(fields: RecordFields<PracticeContent>) {
+    this.id = fields.id;
+    this.pageNum = fields.pageNum;
+    this.textbook = fields.textbook;
+  }
+
+  static fromJson(json: JsonMember): PracticeContent | undefined {
+    const object = optionalObject(json, 'a PracticeContent');
+    return (
+      object &&
+      new PracticeContent({
+        id: asInteger(object.id, 'id'),
+        pageNum: asInteger(object.pageNum, 'pageNum'),
+        textbook: asRecord(object.textbook, 'textbook', Textbook.fromJson),
+      })
+    );
+  }
+}
+
+export class Knowledge {
+  readonly id?: number;
+  /** The id of a TikuKnowledge category. */
+  readonly tikuKnowledgeId?: string;
+
+  constructor(fields: RecordFields<Knowledge>) {
+    this.id = fields.id;
+    this.tikuKnowledgeId = fields.tikuKnowledgeId;
+  }
+
+  static fromJson(json: JsonMember): Knowledge | undefined {
+    const object = optionalObject(json, 'a Knowledge');
+    return (
+      object &&
+      new Knowledge({
+        id: asInteger(object.id, 'id'),
+        tikuKnowledgeId: asText(object.tikuKnowledgeId, 'tikuKnowledgeId'),
+      })
+    );
+  }
+}
+
+/** The student of one booking; not the profile Student of models/student. */
+export class Student {
+  readonly id?: number;
+  readonly name?: string;
+
+  constructor(fields: RecordFields<Student>) {
+    this.id = fields.id;
+    this.name = fields.name;
+  }
+
+  static fromJson(json: JsonMember): Student {
+    const object = requireObject(json, 'a booking Student');
+    return new Student({ id: asInteger(object.id, 'id'), name: asText(object.name, 'name') });
+  }
+}
+
+export class Booking {
+  readonly id?: number;
+  readonly subject?: string;
+  /** An ISO 8601 date, or date-time. */
+  readonly date?: string;
+  /** The start, in half hours from midnight. */
+  readonly clock?: number;
+  readonly mode?: string;
+  readonly type?: string;
+  readonly trial: boolean;
+  readonly exerciseClass?: ExerciseClass;
+  readonly teacher?: Teacher;
+  readonly practiceContent?: PracticeContent;
+  readonly knowledge?: Knowledge;
+  readonly student: Student;
+  /** Not in the answer: the lesson list sets it to the name of the booking's category. */
+  knowledgeName?: string;
+
+  constructor(fields: RecordFields<Booking>) {
+    this.id = fields.id;
+    this.subject = fields.subject;
+    this.date = fields.date;
+    this.clock = fields.clock;
+    this.mode = fields.mode;
+    this.type = fields.type;
+    this.trial = fields.trial;
+    this.exerciseClass = fields.exerciseClass;
+    this.teacher = fields.teacher;
+    this.practiceContent = fields.practiceContent;
+    this.knowledge = fields.knowledge;
+    this.student = fields.student;
+    this.knowledgeName = fields.knowledgeName;
+  }
+
+  static fromJson(json: JsonMember): Booking {
+    const object = requireObject(json, 'a Booking');
+    return new Booking({
+      id: asInteger(object.id, 'id'),
+      subject: asText(object.subject, 'subject'),
+      date: asText(object.date, 'date'),
+      clock: asInteger(object.clock, 'clock'),
+      mode: asText(object.mode, 'mode'),
+      type: asText(object.type, 'type'),
+      trial: asBoolean(object.trial, 'trial') ?? false,
+      exerciseClass: asRecord(object.exerciseClass, 'exerciseClass', ExerciseClass.fromJson),
+      teacher: asRecord(object.teacher, 'teacher', Teacher.fromJson),
+      practiceContent: asRecord(object.practiceContent, 'practiceContent', PracticeContent.fromJson),
+      knowledge: asRecord(object.knowledge, 'knowledge', Knowledge.fromJson),
+      student: asRecord(object.student, 'student', Student.fromJson),
+    });
+  }
+}

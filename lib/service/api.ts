@@ -1,0 +1,112 @@
+import { Booking } from '../models/booking';
+import { Customer } from '../models/Customer';
+import { decodeArray } from '../models/decode';
+import { TikuKnowledge } from '../models/knowledge';
+import { Student } from '../models/student';
+import { failed, ok, type Body, type HttpClient, type Result } from './http';
+import { parseJson, isJsonObject, type JsonValue } from './json';
+
+export const paths = {
+  sendCode: '/sms/verify/sendCode/',
+  signIn: '/account/clogin',
+  version: '/affair/version/1',
+  profile: '/affair/customer/students',
+  bookings: '/affair/customer/bookings',
+  categories: '/affair/categories',
+} as const;
+
+// With no token stored there is nothing to send: the request goes without the header and the service
+// refuses it, rather than carrying a bare "Basic ".
+function authorization(token: string | undefined): Record<string, string> {
+  return token === undefined ? {} : { Authorization: 'Basic ' + token };
+}
+
+function decode<T>(body: Body, read: (value: JsonValue) => T): Result<T> {
+  if (!body.json) return failed({ kind: 'notJson' });
+  try {
+    return ok(read(body.value));
+  } catch (error) {
+    return failed({ kind: 'decoding', error });
+  }
+}
+
+async function authorisedArray<T>(
+  client: HttpClient,
+  origin: string,
+  path: string,
+  token: string | undefined,
+  fromJson: (value: JsonValue) => T,
+): Promise<Result<T[]>> {
+  const answer = await client.get(origin + path, authorization(token));
+  return answer.ok ? decode(answer.value, (value) => decodeArray(value, fromJson)) : answer;
+}
+
+// Every request takes the API host's origin (the build's setting; tests give the stand-in's) and the
+// client made for it.
+
+/**
+ * Asks the service to send an SMS code; the answer is not read. The number is one path segment, so
+ * that nothing typed into the field can change the request's path; eleven digits go unchanged.
+ * Throws only when the request cannot be started at all.
+ */
+export function sendCode(client: HttpClient, origin: string, mobile: string): void {
+  void client.get(origin + paths.sendCode + encodeURIComponent(mobile));
+}
+
+/** Sent on every drawing of the login screen; neither its answer nor its failure matters. */
+export function sendVersion(client: HttpClient, origin: string): void {
+  void client.get(origin + paths.version);
+}
+
+/** The sign-in answer is one JSON object, whether or not it is labelled as JSON. */
+export async function signIn(
+  client: HttpClient,
+  origin: string,
+  phoneNo: string,
+  credential: string,
+): Promise<Result<Customer>> {
+  const answer = await client.post(origin + paths.signIn, JSON.stringify({ phoneNo, credential }), {
+    'content-type': 'application/json; charset=utf-8',
+  });
+  if (!answer.ok) return answer;
+  let value: JsonValue;
+  if (answer.value.json) {
+    value = answer.value.value;
+  } else {
+    try {
+      value = parseJson(answer.value.text);
+    } catch {
+      return failed({ kind: 'notJson' });
+    }
+  }
+  if (!isJsonObject(value)) return failed({ kind: 'decoding', error: new Error('not a JSON object') });
+  return decode({ json: true, value }, Customer.fromJson);
+}
+
+/** The signed-in student's profile: the first of the answer's students, every one of which must decode. */
+export async function getProfile(
+  client: HttpClient,
+  origin: string,
+  token: string | undefined,
+): Promise<Result<Student>> {
+  const students = await authorisedArray(client, origin, paths.profile, token, Student.fromJson);
+  if (!students.ok) return students;
+  const [first] = students.value;
+  return first === undefined ? failed({ kind: 'decoding', error: new Error('no student') }) : ok(first);
+}
+
+export function getBookings(
+  client: HttpClient,
+  origin: string,
+  token: string | undefined,
+): Promise<Result<Booking[]>> {
+  return authorisedArray(client, origin, paths.bookings, token, Booking.fromJson);
+}
+
+export function getCategories(
+  client: HttpClient,
+  origin: string,
+  token: string | undefined,
+): Promise<Result<TikuKnowledge[]>> {
+  return authorisedArray(client, origin, paths.categories, token, TikuKnowledge.fromJson);
+}
