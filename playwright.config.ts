@@ -8,7 +8,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: 4,
+  // One stand-in service serves every test, and its faults are per path: one test at a time.
+  workers: 1,
   reporter: process.env.CI ? 'list' : 'line',
   timeout: 30_000,
   use: {
@@ -29,6 +30,12 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      // The app's default hosts are the stand-in's address.
+      command: 'npx tsx server/main.ts',
+      url: 'http://127.0.0.1:8090/affair/version/1',
+      reuseExistingServer: !process.env.CI,
+    },
     {
       command: `npx tsx e2e/serve_dist.ts dist`,
       url: `http://127.0.0.1:${webPort}/`,

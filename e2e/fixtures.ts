@@ -5,7 +5,11 @@ export const test = base.extend<{ quietPage: void }>({
   quietPage: [
     async ({ page }, use) => {
       const noise: string[] = [];
-      page.on('console', (m) => noise.push(`console.${m.type()}: ${m.text()}`));
+      page.on('console', (m) => {
+        // Chromium's own line for an answer with an error status: the browser's, not the app's.
+        if (m.text().startsWith('Failed to load resource:')) return;
+        noise.push(`console.${m.type()}: ${m.text()}`);
+      });
       page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
       await use();
       expect(noise).toEqual([]);

@@ -1,11 +1,265 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
+import { accentColor } from './app/colors';
+import { useDesignUnits } from './app/design_units';
+import { FocusHandle } from './app/focus';
+import { useAppServices, type AppServices } from './app/services';
+import { ScreenState, useScreenState } from './app/state';
+import { sendCode, sendVersion, signIn } from './service/api';
+
+export const phoneLength = 11;
+export const codeLength = 4;
+const countdownStart = 59;
+
+export const loginTexts = {
+  title: '登陆',
+  phoneLabel: '手机号',
+  codeLabel: '验证码',
+  phoneHint: '请输入手机号',
+  codeHint: '请输入验证码',
+  sendLink: '发送验证码',
+  countdown: (n: string) => `重新发送(${n})`,
+  button: '立即进入',
+  signingIn: '正在登录',
+  noNetwork: '网络未链接，请在设置里允许Tivora使用网络',
+  shortPhone: '请输入11位手机号',
+  shortCode: '请输入4位验证码',
+  systemError: '系统错误，请稍后重试',
+  signInFailed: '验证码错误，请重试',
+} as const;
+
+export class LoginState extends ScreenState {
+  phoneController = '';
+  codeController = '';
+  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  countdownText = String(countdownStart);
+  sendEnabled = true;
+  readonly phoneFocus = new FocusHandle();
+  readonly codeFocus = new FocusHandle();
+
+  // A tap on the send link while an earlier tap's connectivity check is still out does nothing, so
+  // that two taps never start two countdowns.
+  private sendPending = false;
+
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  setPhone = (text: string): void => {
+    if (text.length > phoneLength) return;
+    this.phoneController = text;
+    this.redraw();
+  };
+
+  setCode = (text: string): void => {
+    if (text.length > codeLength) return;
+    this.codeController = text;
+    this.redraw();
+  };
+
+  /** Every drawing of the screen tells the service the app's version; nothing waits for it. */
+  onDrawn(): void {
+    if (this.disposed) return;
+    try {
+      sendVersion(this.services.http(), this.services.hosts.api);
+    } catch {
+      // Nothing depends on it.
+    }
+  }
+
+  onSendCode = async (): Promise<void> => {
+    if (this.sendPending || !this.sendEnabled) return;
+    this.sendPending = true;
+    let online: boolean;
+    try {
+      online = await this.services.connectivity.hasNetwork();
+    } catch {
+      online = false;
+    } finally {
+      this.sendPending = false;
+    }
+    if (this.disposed) return;
+    const { toast } = this.services;
+    if (!online) return toast.show(loginTexts.noNetwork);
+    this.codeFocus.focus();
+    if (this.phoneController.length < phoneLength) return toast.show(loginTexts.shortPhone);
+    this.sendEnabled = false;
+    this.redraw();
+    this.startCountdown();
+    try {
+      sendCode(this.services.http(), this.services.hosts.api, this.phoneController);
+    } catch {
+      toast.show(loginTexts.systemError);
+    }
+    this.codeFocus.focus();
+  };
+
+  onLoginPressed = async (): Promise<void> => {
+    const { toast, dialogs } = this.services;
+    if (this.phoneController.length < phoneLength) return toast.show(loginTexts.shortPhone);
+    if (this.codeController.length < codeLength) return toast.show(loginTexts.shortCode);
+    await dialogs.show(loginTexts.signingIn);
+    let countdownStopped = false;
+    try {
+      const answer = await signIn(
+        this.services.http(),
+        this.services.hosts.api,
+        this.phoneController,
+        this.codeController,
+      );
+      if (this.disposed) return;
+      if (!answer.ok) throw new Error(`sign-in failed: ${answer.failure.kind}`);
+      if (this.countdownTimer !== undefined) {
+        clearInterval(this.countdownTimer);
+        countdownStopped = !this.sendEnabled;
+      }
+      await this.saveToken(answer.value.token);
+      this.services.navigation.replaceAll('/home');
+    } catch {
+      if (this.disposed) return;
+      dialogs.close();
+      toast.show(loginTexts.signInFailed);
+      // The countdown was stopped for a sign-in that then failed: the link comes back, or the student
+      // would have no way left to ask for a new code.
+      if (countdownStopped) this.endCountdown();
+    }
+  };
+
+  saveToken(token: string | undefined): Promise<void> {
+    return this.services.signIn.save(token);
+  }
+
+  override dispose(): void {
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    super.dispose();
+  }
+
+  private startCountdown(): void {
+    let counter = countdownStart;
+    const timer = setInterval(() => {
+      counter -= 1;
+      if (counter !== 0) {
+        this.countdownText = String(counter);
+        this.redraw();
+      } else {
+        this.endCountdown();
+        clearInterval(timer);
+      }
+    }, 1000);
+    this.countdownTimer = timer;
+  }
+
+  private endCountdown(): void {
+    this.sendEnabled = true;
+    this.countdownText = String(countdownStart);
+    this.redraw();
+  }
+}
 
 export function LoginPage() {
+  const services = useAppServices();
+  const state = useScreenState(() => new LoginState(services));
+  const { w, f } = useDesignUnits();
+
+  // Runs after every drawing of the screen.
+  useEffect(() => state.onDrawn());
+
+  // The keyboard opens on the number field once the first frame is up.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.phoneFocus.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const field = {
+    height: f(30),
+    fontSize: f(17),
+    color: '#333333',
+    paddingLeft: w(8),
+    paddingBottom: 8,
+    paddingTop: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+  };
+  const label = { fontSize: f(17), color: '#333333', marginRight: w(16) };
+
   return (
-    <AppFrame title="登陆">
-      <View />
+    <AppFrame title={loginTexts.title}>
+      <View style={styles.page}>
+        <Image
+          source={require('./assets/logo.png')}
+          style={{ width: w(49), height: w(80), marginTop: w(70), marginBottom: w(30) }}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={[styles.row, { marginHorizontal: w(24) }]}>
+          <Text style={[label, styles.right]}>{loginTexts.phoneLabel}</Text>
+          <TextInput
+            ref={(input) => state.phoneFocus.attach(input)}
+            style={[styles.fill, field]}
+            value={state.phoneController}
+            onChangeText={state.setPhone}
+            maxLength={phoneLength}
+            keyboardType="numeric"
+            placeholder={loginTexts.phoneHint}
+            placeholderTextColor="#CCCCCC"
+            accessibilityLabel={loginTexts.phoneLabel}
+          />
+        </View>
+        <View style={[styles.row, { marginHorizontal: w(24), marginTop: w(30) }]}>
+          <Text style={[label, styles.centre]}>{loginTexts.codeLabel}</Text>
+          <TextInput
+            ref={(input) => state.codeFocus.attach(input)}
+            style={[styles.fill, field]}
+            value={state.codeController}
+            onChangeText={state.setCode}
+            maxLength={codeLength}
+            keyboardType="numeric"
+            placeholder={loginTexts.codeHint}
+            placeholderTextColor="#CCCCCC"
+            accessibilityLabel={loginTexts.codeLabel}
+          />
+          <View style={[styles.sendCell, { height: f(30) }]}>
+            {state.sendEnabled ? (
+              <Text
+                style={{ fontSize: f(12), color: accentColor }}
+                onPress={state.onSendCode}
+                accessibilityRole="link"
+              >
+                {loginTexts.sendLink}
+              </Text>
+            ) : (
+              <Text style={{ fontSize: f(12), color: '#999999' }}>
+                {loginTexts.countdown(state.countdownText)}
+              </Text>
+            )}
+          </View>
+        </View>
+        <View style={{ width: w(300), height: w(90), paddingTop: w(40) }}>
+          <Pressable
+            onPress={state.onLoginPressed}
+            accessibilityRole="button"
+            android_ripple={{ color: '#448AFF' }}
+            style={({ pressed }) => [
+              styles.button,
+              { borderRadius: w(45), padding: w(8), opacity: pressed ? 0.85 : 1 },
+            ]}
+          >
+            <Text style={styles.buttonText}>{loginTexts.button}</Text>
+          </Pressable>
+        </View>
+      </View>
     </AppFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
+  fill: { flex: 1, minWidth: 0 },
+  right: { textAlign: 'right' },
+  centre: { textAlign: 'center' },
+  sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  button: { flex: 1, backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 20 },
+});

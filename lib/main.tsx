@@ -14,10 +14,12 @@ import { appFrameHost } from './platform/app_frame';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { appTitle, useFrameTitle } from './app/app_frame';
 import { navigationRef } from './app/navigation';
+import { ProgressDialogHost } from './app/progress_dialog';
 import { firstScreenKey, type FirstScreen, type RouteName } from './app/routes';
 import { AppServicesContext, createAppServices, type AppServices } from './app/services';
 import { isSignInValid, overdueKey } from './app/stored_signin';
 import { appTheme, ThemeContext } from './app/theme';
+import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
 import { ManualEquimentPage } from './pages/manual_equiment';
 import { ManualVideoPage } from './pages/manual_video';
@@ -125,6 +127,8 @@ export function App({ first, services, startAddress = null }: AppProps) {
             documentTitle={{ enabled: false }}
             onReady={onReady}
           />
+          <ProgressDialogHost center={services.dialogs} />
+          <ToastHost center={services.toast} />
         </FirstScreenContext.Provider>
       </ThemeContext.Provider>
     </AppServicesContext.Provider>

@@ -1,17 +1,20 @@
 // Fault modes that tests set per request path, to see how the app copes with a service that misbehaves.
 import { isObject, json, jsonType, type Answer } from './router';
 
-export type FaultKind = 'status' | 'drop' | 'hang' | 'malformed' | 'mislabelled' | 'empty' | 'large';
+export type FaultKind =
+  'status' | 'drop' | 'hang' | 'malformed' | 'mislabelled' | 'empty' | 'large' | 'canned';
 
 export type Fault =
   /** That status, with a small JSON body. */
   | { kind: 'status'; status: number }
+  /** 200 with this body, labelled JSON: an answer of a form the service itself never gives. */
+  | { kind: 'canned'; body: string }
   /**
    * drop: the connection is destroyed without an answer; hang: no answer until the service closes;
    * malformed: JSON cut short, labelled JSON; mislabelled: the normal answer labelled text/plain;
    * empty: 200, labelled JSON, no bytes; large: 200, a JSON array of about 5 MB.
    */
-  | { kind: Exclude<FaultKind, 'status'> };
+  | { kind: Exclude<FaultKind, 'status' | 'canned'> };
 
 export const faultKinds: readonly FaultKind[] = [
   'status',
@@ -21,6 +24,7 @@ export const faultKinds: readonly FaultKind[] = [
   'mislabelled',
   'empty',
   'large',
+  'canned',
 ];
 
 export const largeBodyBytes = 5 * 1024 * 1024;
@@ -47,10 +51,10 @@ export class FaultTable {
   }
 }
 
-/** A fault as the control endpoint takes it: {"path", "fault", "status"?, "times"?}. */
+/** A fault as the control endpoint takes it: {"path", "fault", "status"?, "body"?, "times"?}. */
 export function parseFault(value: unknown): { path: string; fault: Fault; times?: number } | string {
   if (!isObject(value)) return 'expected a JSON object';
-  const { path, fault: kind, status, times } = value;
+  const { path, fault: kind, status, body, times } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
   if (!faultKinds.includes(kind as FaultKind)) return `"fault" must be one of ${faultKinds.join(', ')}`;
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
@@ -62,8 +66,11 @@ export function parseFault(value: unknown): { path: string; fault: Fault; times?
       return '"status" must be an integer from 200 to 599';
     }
     fault = { kind, status: status as number };
+  } else if (kind === 'canned') {
+    if (typeof body !== 'string') return '"body" must be the answer\'s text';
+    fault = { kind, body };
   } else {
-    fault = { kind: kind as Exclude<FaultKind, 'status'> };
+    fault = { kind: kind as Exclude<FaultKind, 'status' | 'canned'> };
   }
   return times === undefined ? { path, fault } : { path, fault, times: times as number };
 }
@@ -82,6 +89,8 @@ export async function applyFault(fault: Fault, normal: () => Promise<Answer>): P
       return { status: 200, type: jsonType, body: '[{"id": 1, "name": "未完' };
     case 'empty':
       return { status: 200, type: jsonType, body: '' };
+    case 'canned':
+      return { status: 200, type: jsonType, body: fault.body };
     case 'mislabelled':
       return { ...(await normal()), type: 'text/plain; charset=utf-8' };
     case 'large':

@@ -439,6 +439,11 @@ describe('faults', () => {
       (seen) => expect(seen).toEqual({ status: 200, type: 'application/json', bytes: 0, value: 'no JSON' }),
     ],
     [
+      'a canned answer',
+      { kind: 'canned', body: '{"id":7}' },
+      (seen) => expect(seen).toEqual({ status: 200, type: 'application/json', bytes: 8, value: { id: 7 } }),
+    ],
+    [
       'a large body',
       { kind: 'large' },
       (seen) => {

@@ -1,9 +1,14 @@
 import { createContext, useContext } from 'react';
 
+import { connectivity, type Connectivity } from '../platform/connectivity';
 import { credentialStore } from '../platform/credentials';
 import { openPreferences } from '../platform/preferences';
+import { hosts } from '../service/hosts';
+import { createHttpClient, type HttpClient } from '../service/http';
 import { appNavigation, type Navigation } from './navigation';
+import { DialogCenter } from './progress_dialog';
 import { StoredSignIn } from './stored_signin';
+import { ToastCenter } from './toast';
 
 export interface Clock {
   /** Milliseconds since the Unix epoch, read through Date so that tests can move it. */
@@ -12,24 +17,45 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+export type Hosts = { readonly [role in keyof typeof hosts]: string };
+
 /** Everything a screen's state works with; tests build one from real parts or small fakes. */
 export interface AppServices {
   clock: Clock;
   openPreferences: typeof openPreferences;
   signIn: StoredSignIn;
   navigation: Navigation;
+  connectivity: Connectivity;
+  toast: ToastCenter;
+  dialogs: DialogCenter;
+  /** A new HTTP client, one per request or fetch. */
+  http: () => HttpClient;
+  hosts: Hosts;
 }
 
 export function createAppServices(parts: Partial<AppServices> = {}): AppServices {
   const clock = parts.clock ?? systemClock;
   const open = parts.openPreferences ?? openPreferences;
+  const dialogs = parts.dialogs ?? new DialogCenter();
   return {
     clock,
     openPreferences: open,
     signIn:
       parts.signIn ??
       new StoredSignIn({ openPreferences: open, credentials: credentialStore, now: clock.now }),
-    navigation: parts.navigation ?? appNavigation,
+    // Replacing the whole history takes any open dialog with it.
+    navigation: parts.navigation ?? {
+      ...appNavigation,
+      replaceAll: (route) => {
+        dialogs.close();
+        appNavigation.replaceAll(route);
+      },
+    },
+    connectivity: parts.connectivity ?? connectivity,
+    toast: parts.toast ?? new ToastCenter(),
+    dialogs,
+    http: parts.http ?? (() => createHttpClient()),
+    hosts: parts.hosts ?? hosts,
   };
 }
 

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { clearFaults, setFault, smsCode } from './service';
+
+const lifetime = 1_123_200_000;
+
+test.beforeEach(() => clearFaults());
+
+function screen(page: Page) {
+  return {
+    phone: page.getByLabel('手机号'),
+    code: page.getByLabel('验证码'),
+    sendLink: page.getByText('发送验证码', { exact: true }),
+    enter: page.getByRole('button', { name: '立即进入' }),
+    toast: (text: string) => page.getByRole('alert').filter({ hasText: text }),
+  };
+}
+
+async function signIn(page: Page, phone = '13800138000'): Promise<void> {
+  const s = screen(page);
+  await s.phone.fill(phone);
+  await s.sendLink.click();
+  await expect(page.getByText('重新发送(59)')).toBeVisible();
+  await expect(s.code).toBeFocused();
+  await s.code.fill(await smsCode(phone));
+  await s.enter.click();
+  await expect(page).toHaveTitle('待上课节');
+}
+
+test('a student signs in with a code from the service, and the next start skips the login screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+  await expect(screen(page).phone).toBeFocused();
+  await signIn(page);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+});
+
+test('the sign-in holds for 13 days after it was made', async ({ page }) => {
+  const signedInAt = Date.UTC(2026, 11, 20, 1, 0);
+  await page.clock.install({ time: signedInAt });
+  await page.goto('/');
+  await signIn(page);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+  await page.clock.setSystemTime(signedInAt + lifetime + 1000);
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+});
+
+test('the fields refuse a 12th and a 5th character', async ({ page }) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.pressSequentially('138001380001');
+  await s.code.pressSequentially('12345');
+  await expect(s.phone).toHaveValue('13800138000');
+  await expect(s.code).toHaveValue('1234');
+});
+
+test('without a network the send link shows the network toast and starts nothing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await context.setOffline(true);
+  await s.sendLink.click();
+  await expect(s.toast('网络未链接，请在设置里允许Tivora使用网络')).toBeVisible();
+  await expect(s.sendLink).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('short input is refused with its toast', async ({ page }) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('1380013800');
+  await s.sendLink.click();
+  await expect(s.toast('请输入11位手机号')).toBeVisible();
+  await expect(s.code).toBeFocused();
+  await s.phone.fill('13800138000');
+  await s.code.fill('123');
+  await s.enter.click();
+  await expect(s.toast('请输入4位验证码')).toBeVisible();
+});
+
+test('an answer without a token still opens the lessons screen, and the next start shows login', async ({
+  page,
+}) => {
+  await setFault('/account/clogin', 'canned', { body: '{"id":5}', times: 1 });
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await s.code.fill('1234');
+  await s.enter.click();
+  await expect(page).toHaveTitle('待上课节');
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+});
+
+test('a failed sign-in closes the dialog, shows the toast and keeps the fields', async ({ page }) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await s.code.fill('0000');
+  await s.enter.click();
+  await expect(s.toast('验证码错误，请重试')).toBeVisible();
+  await expect(page.getByText('正在登录')).toHaveCount(0);
+  await expect(s.phone).toHaveValue('13800138000');
+  await expect(s.code).toHaveValue('0000');
+  await expect(page).toHaveTitle('登陆');
+});

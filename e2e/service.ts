@@ -1,0 +1,40 @@
+// Drives the stand-in lesson service's test controls from a browser test.
+import { expect } from '@playwright/test';
+
+export const serviceOrigin = 'http://127.0.0.1:8090';
+
+async function control(method: string, path: string, body?: unknown): Promise<Response> {
+  const response = await fetch(serviceOrigin + '/__test/' + path, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  });
+  expect(response.ok, `${method} /__test/${path}`).toBe(true);
+  return response;
+}
+
+/** The latest SMS code the service made for this number. */
+export async function smsCode(phone: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${serviceOrigin}/__test/sms/${phone}`);
+      code = ((await answer.json()) as { code: string | null }).code;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+export function setFault(
+  path: string,
+  fault: string,
+  extra: Record<string, unknown> = {},
+): Promise<Response> {
+  return control('POST', 'faults', { path, fault, ...extra });
+}
+
+export function clearFaults(): Promise<Response> {
+  return control('DELETE', 'faults');
+}

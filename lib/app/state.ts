@@ -1,0 +1,37 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * The base of a screen's state: it tells its page to redraw, and once disposed (the screen closed) it
+ * redraws nothing more and its handlers drop late results.
+ */
+export class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  protected disposed = false;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+
+  protected redraw(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Makes the page's state once, redraws the page from it, and disposes it when the page goes. */
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  useSyncExternalStore(state.subscribe, state.snapshot);
+  useEffect(() => () => state.dispose(), [state]);
+  return state;
+}

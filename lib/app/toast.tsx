@@ -1,0 +1,85 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The error toast: the one way the app tells the user that something failed. */
+export interface Toaster {
+  show(message: string): void;
+}
+
+// The platform's short duration; on the web, where it is given in seconds, one second.
+export const toastDurationMs = 1000;
+
+interface Shown {
+  id: number;
+  message: string;
+}
+
+/** Holds the toast on screen; the app draws it above every screen through <ToastHost>. */
+export class ToastCenter implements Toaster {
+  private current: Shown | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(message: string): void {
+    this.current = { id: this.nextId++, message };
+    this.emit();
+  }
+
+  /** Ends the toast with this id, unless a newer one has replaced it. */
+  hide(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.emit();
+  }
+
+  get shown(): Shown | null {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export function ToastHost({ center }: { center: ToastCenter }) {
+  const shown = useSyncExternalStore(center.subscribe, () => center.shown);
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => center.hide(shown.id), toastDurationMs);
+    return () => clearTimeout(timer);
+  }, [center, shown]);
+  if (!shown) return null;
+  // Touches pass through: the toast never blocks the screen under it.
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{shown.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toast: {
+    backgroundColor: '#F44336',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginHorizontal: 24,
+  },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,251 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startService, type StandInService } from '../server/service';
+import type { RouteName } from './app/routes';
+import { DialogCenter } from './app/progress_dialog';
+import { createAppServices, type AppServices } from './app/services';
+import { StoredSignIn } from './app/stored_signin';
+import { ToastCenter } from './app/toast';
+import { LoginState, loginTexts } from './login';
+import { memoryCredentialStore } from './platform/credentials/memory';
+import { loadPreferences } from './platform/preferences';
+import { createHttpClient } from './service/http';
+
+const phone = '13800138000';
+let service: StandInService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, smsCode: '2468' });
+});
+afterAll(() => service.close());
+// Only the countdown's interval runs on the fake clock; the HTTP client keeps real time.
+const fakeIntervals = () =>
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'performance',
+      'hrtime',
+    ],
+  });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  service.clearFaults();
+});
+
+async function setUp(overrides: Partial<AppServices> = {}) {
+  await AsyncStorage.clear();
+  const prefs = await loadPreferences(AsyncStorage);
+  const credentials = memoryCredentialStore();
+  const events: string[] = [];
+  const openPreferences = async () => prefs;
+  const dialogs = new DialogCenter();
+  // Stands in for the dialog layer on screen: a dialog is up as soon as it is asked for.
+  dialogs.subscribe(() => dialogs.current?.up());
+  const routes: RouteName[] = [];
+  const services = createAppServices({
+    openPreferences,
+    signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
+    connectivity: { hasNetwork: async () => true },
+    toast: new ToastCenter(),
+    dialogs,
+    navigation: { push: () => undefined, back: () => undefined, replaceAll: (r) => void routes.push(r) },
+    http: () => createHttpClient(),
+    hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
+    ...overrides,
+  });
+  const state = new LoginState(services);
+  const focused: string[] = [];
+  state.phoneFocus.attach({ focus: () => focused.push('phone') });
+  state.codeFocus.attach({ focus: () => focused.push('code') });
+  const toast = () => services.toast.shown?.message;
+  return { state, services, credentials, prefs, events, routes, focused, toast, dialogs };
+}
+
+describe('countdown', () => {
+  test('shows 59 down to 1, then the link is back; a second countdown starts at 59 again', async () => {
+    fakeIntervals();
+    const { state } = await setUp();
+    state.setPhone(phone);
+    await state.onSendCode();
+    const seen = [state.countdownText];
+    for (let s = 1; s < 59; s++) {
+      jest.advanceTimersByTime(1000);
+      seen.push(state.countdownText);
+    }
+    expect(state.sendEnabled).toBe(false);
+    expect(seen).toEqual(Array.from({ length: 59 }, (_, i) => String(59 - i)));
+    jest.advanceTimersByTime(1000);
+    expect([state.sendEnabled, state.countdownText]).toEqual([true, '59']);
+
+    await state.onSendCode();
+    expect([state.sendEnabled, state.countdownText]).toEqual([false, '59']);
+    jest.advanceTimersByTime(1000);
+    expect(state.countdownText).toBe('58');
+    // Closing the screen ends its countdown.
+    state.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(state.countdownText).toBe('58');
+  });
+
+  test('a second tap while the first is still checking the network starts no second countdown', async () => {
+    fakeIntervals();
+    let online: (up: boolean) => void = () => undefined;
+    const { state } = await setUp({
+      connectivity: { hasNetwork: () => new Promise<boolean>((resolve) => (online = resolve)) },
+    });
+    const intervals = jest.spyOn(globalThis, 'setInterval');
+    state.setPhone(phone);
+    const first = state.onSendCode();
+    const second = state.onSendCode();
+    online(true);
+    await Promise.all([first, second]);
+    expect(intervals).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(59_000);
+    expect(state.sendEnabled).toBe(true);
+  });
+});
+
+describe('refusals and failures', () => {
+  test('no network: the toast, focus left alone, no countdown', async () => {
+    const { state, toast, focused } = await setUp({ connectivity: { hasNetwork: async () => false } });
+    state.setPhone(phone);
+    await state.onSendCode();
+    expect([toast(), focused, state.sendEnabled]).toEqual([loginTexts.noNetwork, [], true]);
+  });
+
+  test('a short number on the send link: focus on the code field, the toast, no countdown', async () => {
+    const { state, toast, focused } = await setUp();
+    state.setPhone('1380013800');
+    await state.onSendCode();
+    expect([toast(), focused, state.sendEnabled]).toEqual([loginTexts.shortPhone, ['code'], true]);
+  });
+
+  test('a send-code request that cannot start: the toast, and the countdown goes on', async () => {
+    fakeIntervals();
+    const { state, toast } = await setUp({
+      http: () => ({
+        get: () => {
+          throw new TypeError('no network stack');
+        },
+        post: () => Promise.reject(new Error('unused')),
+      }),
+    });
+    state.setPhone(phone);
+    await state.onSendCode();
+    expect([toast(), state.sendEnabled]).toEqual([loginTexts.systemError, false]);
+    jest.advanceTimersByTime(1000);
+    expect(state.countdownText).toBe('58');
+    state.dispose();
+  });
+
+  test.each`
+    number           | code      | message
+    ${'138'}         | ${'2468'} | ${loginTexts.shortPhone}
+    ${phone}         | ${'246'}  | ${loginTexts.shortCode}
+    ${phone}         | ${'0000'} | ${loginTexts.signInFailed}
+    ${'1380013800x'} | ${'2468'} | ${loginTexts.signInFailed}
+  `(
+    'signing in with $number / $code shows "$message" and keeps the fields',
+    async ({ number, code, message }) => {
+      const { state, toast, routes, dialogs } = await setUp();
+      state.setPhone(number);
+      state.setCode(code);
+      await state.onLoginPressed();
+      expect([toast(), routes, dialogs.current]).toEqual([message, [], null]);
+      expect([state.phoneController, state.codeController]).toEqual([number, code]);
+    },
+  );
+
+  test.each(['malformed', 'empty', 'drop'] as const)('a sign-in answer that is %s fails', async (kind) => {
+    const { state, toast, routes } = await setUp();
+    service.setFault('/account/clogin', { kind }, 1);
+    state.setPhone(phone);
+    state.setCode('2468');
+    await state.onLoginPressed();
+    expect([toast(), routes]).toEqual([loginTexts.signInFailed, []]);
+  });
+
+  test('fields refuse input beyond their length', async () => {
+    const { state } = await setUp();
+    state.setPhone(phone);
+    state.setPhone(phone + '1');
+    state.setCode('1234');
+    state.setCode('12345');
+    expect([state.phoneController, state.codeController]).toEqual([phone, '1234']);
+  });
+});
+
+describe('signing in', () => {
+  async function codeSent(s: Awaited<ReturnType<typeof setUp>>) {
+    s.state.setPhone(phone);
+    await s.state.onSendCode();
+    s.state.setCode('2468');
+  }
+
+  test('stops the countdown before the token is stored, stores it for 13 days and opens "/home"', async () => {
+    const s = await setUp();
+    await codeSent(s);
+    const clear = clearInterval;
+    jest.spyOn(globalThis, 'clearInterval').mockImplementation((timer) => {
+      if (timer === s.state.countdownTimer) s.events.push('countdown stopped');
+      clear(timer);
+    });
+    const set = s.credentials.set;
+    s.credentials.set = (key, value) => {
+      s.events.push(`${key} stored`);
+      return set(key, value);
+    };
+    const before = Date.now();
+    await s.state.onLoginPressed();
+    expect(s.events).toEqual(['countdown stopped', 'token stored']);
+    expect(s.routes).toEqual(['/home']);
+    expect(s.credentials.entries.get('token')).toMatch(/^[\w-]{20,}$/);
+    const overdue = s.prefs.getInt('overdue')!;
+    expect(overdue).toBeGreaterThanOrEqual(before + 1_123_200_000);
+    expect(overdue).toBeLessThanOrEqual(Date.now() + 1_123_200_000);
+    // The countdown label stays as it was.
+    expect(s.state.sendEnabled).toBe(false);
+  });
+
+  test('dismissing the dialog does not cancel the sign-in', async () => {
+    const s = await setUp();
+    await codeSent(s);
+    s.dialogs.subscribe(() => s.dialogs.close());
+    await s.state.onLoginPressed();
+    expect(s.routes).toEqual(['/home']);
+    s.state.dispose();
+  });
+
+  test('when storing fails after the countdown stopped, the toast shows and the send link is back', async () => {
+    const s = await setUp();
+    await codeSent(s);
+    s.credentials.set = () => Promise.reject(new Error('keystore locked'));
+    await s.state.onLoginPressed();
+    expect([s.toast(), s.routes, s.state.sendEnabled, s.state.countdownText]).toEqual([
+      loginTexts.signInFailed,
+      [],
+      true,
+      '59',
+    ]);
+    expect(s.dialogs.current).toBeNull();
+  });
+
+  test('a sign-in that ends after the screen closed changes nothing', async () => {
+    const s = await setUp();
+    s.state.setPhone(phone);
+    s.state.setCode('2468');
+    service.setFault('/account/clogin', { kind: 'drop' }, 1);
+    const pending = s.state.onLoginPressed();
+    s.state.dispose();
+    await pending;
+    expect([s.toast(), s.routes, s.credentials.entries.size]).toEqual([undefined, [], 0]);
+  });
+});
