@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { clearFaults, setFault, smsCode } from './service';
+import { clearFaults, setFault, smsCode, takeRequests } from './service';
 
 const lifetime = 1_123_200_000;
 
@@ -112,4 +112,20 @@ test('a failed sign-in closes the dialog, shows the toast and keeps the fields',
   await expect(s.phone).toHaveValue('13800138000');
   await expect(s.code).toHaveValue('0000');
   await expect(page).toHaveTitle('登陆');
+});
+
+test('each drawing sends the version request, once a second during a countdown', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(screen(page).phone).toBeFocused();
+  await takeRequests();
+  await screen(page).phone.fill('13800138000');
+  await screen(page).sendLink.click();
+  await expect(page.getByText('重新发送(59)')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('重新发送(56)')).toBeVisible();
+  const seen = await takeRequests();
+  expect(seen).toContain('GET /sms/verify/sendCode/13800138000');
+  // One per drawing: typing the number, the link giving way, and each of the three ticks.
+  expect(seen.filter((r) => r === 'GET /affair/version/1').length).toBeGreaterThanOrEqual(5);
 });

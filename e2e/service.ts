@@ -38,3 +38,10 @@ export function setFault(
 export function clearFaults(): Promise<Response> {
   return control('DELETE', 'faults');
 }
+
+/** The requests the service has seen since the last call, as "METHOD path". */
+export async function takeRequests(): Promise<string[]> {
+  const seen = (await (await control('GET', 'requests')).json()) as { method: string; path: string }[];
+  await control('DELETE', 'requests');
+  return seen.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
+}
