@@ -7,7 +7,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
@@ -138,7 +138,8 @@ export function App({ first, services, startAddress = null }: AppProps) {
 /** Draws nothing (the launch screen stays up) until the first screen is known. */
 function Root({ first, ...rest }: Omit<AppProps, 'first'> & { first: Promise<FirstScreen> }) {
   const [screen, setScreen] = useState<FirstScreen | null>(null);
-  useEffect(() => {
+  // A layout effect, so that a choice made before the first commit draws without waiting a frame.
+  useLayoutEffect(() => {
     let live = true;
     void first.then((chosen) => {
       if (live) setScreen(chosen);

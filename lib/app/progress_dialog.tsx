@@ -54,19 +54,15 @@ export function ProgressDialogHost({ center }: { center: DialogCenter }) {
   const open = useSyncExternalStore(center.subscribe, () => center.current);
   const theme = useTheme();
   const dismiss = () => center.close();
+  // Mounted only while a dialog is open: the modal layer costs the first screen nothing.
+  if (open === null) return null;
   return (
-    <Modal
-      transparent
-      visible={open !== null}
-      animationType="none"
-      onRequestClose={dismiss}
-      onShow={open?.up}
-    >
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} onShow={open.up}>
       <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
         {/* The box itself swallows taps, so that only a tap outside it dismisses. */}
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <ActivityIndicator color={theme.primary} size="large" />
-          <Text style={[styles.message, { color: theme.text }]}>{open?.message}</Text>
+          <Text style={[styles.message, { color: theme.text }]}>{open.message}</Text>
         </Pressable>
       </Pressable>
     </Modal>

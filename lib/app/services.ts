@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { connectivity, type Connectivity } from '../platform/connectivity';
+import { connectivity } from '../platform/connectivity';
+import type { Connectivity } from '../platform/connectivity/types';
 import { credentialStore } from '../platform/credentials';
 import { openPreferences } from '../platform/preferences';
 import { hosts } from '../service/hosts';

@@ -1,12 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 
-export interface Connectivity {
-  /** Whether any network is up right now (not whether the service can be reached). */
-  hasNetwork(): Promise<boolean>;
-}
+import type { Connectivity } from './types';
 
 // Only the link state is asked for: the library's own reachability probe would send requests of its
-// own to the app's host.
+// own to the service's hosts.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 export const connectivity = {
