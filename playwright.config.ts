@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
-const webPort = Number(process.env.WEB_PORT ?? 8091);
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const webPort = Number(process.env.WEB_PORT ?? 8091);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,16 +17,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: chromiumPath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     },
   },
   webServer: [

@@ -3,18 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumArgs as launchArgs, chromiumPath } from '../e2e/chromium';
 import { serveDist } from '../e2e/serve_dist';
 import { log, median, type BenchContext, type FigureSource } from './figures';
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const measuredRuns = 9;
 
 interface Site {

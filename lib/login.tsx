@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { accentColor } from './app/colors';
@@ -158,6 +158,33 @@ export class LoginState extends ScreenState {
   }
 }
 
+interface LoginFieldProps {
+  focus: FocusHandle;
+  style: TextStyle;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  hint: string;
+  label: string;
+}
+
+/** One of the two numeric fields, refusing input beyond its length and filtering no character. */
+function LoginField({ focus, style, value, onChangeText, maxLength, hint, label }: LoginFieldProps) {
+  return (
+    <TextInput
+      ref={(input) => focus.attach(input)}
+      style={[styles.fill, style]}
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={maxLength}
+      keyboardType="numeric"
+      placeholder={hint}
+      placeholderTextColor="#CCCCCC"
+      accessibilityLabel={label}
+    />
+  );
+}
+
 export function LoginPage() {
   const services = useAppServices();
   const state = useScreenState(() => new LoginState(services));
@@ -172,7 +199,7 @@ export function LoginPage() {
     return () => cancelAnimationFrame(frame);
   }, [state]);
 
-  const field = {
+  const field: TextStyle = {
     height: f(30),
     fontSize: f(17),
     color: '#333333',
@@ -194,30 +221,26 @@ export function LoginPage() {
         />
         <View style={[styles.row, { marginHorizontal: w(24) }]}>
           <Text style={[label, styles.right]}>{loginTexts.phoneLabel}</Text>
-          <TextInput
-            ref={(input) => state.phoneFocus.attach(input)}
-            style={[styles.fill, field]}
+          <LoginField
+            focus={state.phoneFocus}
+            style={field}
             value={state.phoneController}
             onChangeText={state.setPhone}
             maxLength={phoneLength}
-            keyboardType="numeric"
-            placeholder={loginTexts.phoneHint}
-            placeholderTextColor="#CCCCCC"
-            accessibilityLabel={loginTexts.phoneLabel}
+            hint={loginTexts.phoneHint}
+            label={loginTexts.phoneLabel}
           />
         </View>
         <View style={[styles.row, { marginHorizontal: w(24), marginTop: w(30) }]}>
           <Text style={[label, styles.centre]}>{loginTexts.codeLabel}</Text>
-          <TextInput
-            ref={(input) => state.codeFocus.attach(input)}
-            style={[styles.fill, field]}
+          <LoginField
+            focus={state.codeFocus}
+            style={field}
             value={state.codeController}
             onChangeText={state.setCode}
             maxLength={codeLength}
-            keyboardType="numeric"
-            placeholder={loginTexts.codeHint}
-            placeholderTextColor="#CCCCCC"
-            accessibilityLabel={loginTexts.codeLabel}
+            hint={loginTexts.codeHint}
+            label={loginTexts.codeLabel}
           />
           <View style={[styles.sendCell, { height: f(30) }]}>
             {state.sendEnabled ? (

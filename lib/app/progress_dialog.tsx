@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { Emitter } from './emitter';
+
 import { useTheme } from './theme';
 
 /** A modal dialog with a spinner and a message, which the user may dismiss by tapping outside or Back. */
@@ -17,9 +19,8 @@ interface Open {
 }
 
 /** The app's one dialog layer; replacing the whole history closes it too. */
-export class DialogCenter implements ProgressDialogs {
+export class DialogCenter extends Emitter implements ProgressDialogs {
   private open: Open | null = null;
-  private readonly listeners = new Set<() => void>();
 
   show(message: string): Promise<void> {
     return new Promise((up) => {
@@ -38,15 +39,6 @@ export class DialogCenter implements ProgressDialogs {
 
   get current(): Open | null {
     return this.open;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 

@@ -1,30 +1,26 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { Emitter } from './emitter';
+
 /**
  * The base of a screen's state: it tells its page to redraw, and once disposed (the screen closed) it
  * redraws nothing more and its handlers drop late results.
  */
-export class ScreenState {
-  private readonly listeners = new Set<() => void>();
+export class ScreenState extends Emitter {
   private version = 0;
   protected disposed = false;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   snapshot = (): number => this.version;
 
   protected redraw(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of this.listeners) listener();
+    this.emit();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 }
 

@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Emitter } from './emitter';
+
 /** The error toast: the one way the app tells the user that something failed. */
 export interface Toaster {
   show(message: string): void;
@@ -15,10 +17,9 @@ interface Shown {
 }
 
 /** Holds the toast on screen; the app draws it above every screen through <ToastHost>. */
-export class ToastCenter implements Toaster {
+export class ToastCenter extends Emitter implements Toaster {
   private current: Shown | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   show(message: string): void {
     this.current = { id: this.nextId++, message };
@@ -34,15 +35,6 @@ export class ToastCenter implements Toaster {
 
   get shown(): Shown | null {
     return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 
