@@ -129,3 +129,25 @@ test('each drawing sends the version request, once a second during a countdown',
   // One per drawing: typing the number, the link giving way, and each of the three ticks.
   expect(seen.filter((r) => r === 'GET /affair/version/1').length).toBeGreaterThanOrEqual(5);
 });
+
+test('the progress dialog can be dismissed with Back while the sign-in is still out', async ({ page }) => {
+  await setFault('/account/clogin', 'hang', { times: 1 });
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await s.code.fill('1234');
+  await s.enter.click();
+  await expect(page.getByText('正在登录')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('正在登录')).toHaveCount(0);
+  await expect(page).toHaveTitle('登陆');
+  await expect(s.phone).toHaveValue('13800138000');
+});
+
+test('sizes follow the window width in design units', async ({ page }) => {
+  await page.goto('/');
+  const width = async () => (await screen(page).enter.boundingBox())?.width ?? 0;
+  await expect.poll(width).toBeCloseTo(300, 0);
+  await page.setViewportSize({ width: 750, height: 812 });
+  await expect.poll(width).toBeCloseTo(600, 0);
+});
