@@ -7,9 +7,7 @@ export interface Theme {
   swatch: Swatch;
   primary: string;
   background: string;
-  surface: string;
   text: string;
-  divider: string;
 }
 
 // A light theme whose colours all come from one swatch; the rest are the toolkit's light defaults.
@@ -19,9 +17,7 @@ export function themeFromSwatch(swatch: Swatch): Theme {
     swatch,
     primary: swatch.primary,
     background: '#FFFFFF',
-    surface: '#FFFFFF',
     text: '#212121',
-    divider: '#E0E0E0',
   };
 }
 
