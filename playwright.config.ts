@@ -3,6 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 const webPort = Number(process.env.WEB_PORT ?? 8091);
+const servicePort = Number(process.env.PORT ?? 8090);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +25,8 @@ export default defineConfig({
     {
       // The app's default hosts are the stand-in's address.
       command: 'npx tsx server/main.ts',
-      url: 'http://127.0.0.1:8090/affair/version/1',
+      url: `http://127.0.0.1:${servicePort}/affair/version/1`,
+      env: { PORT: String(servicePort) },
       reuseExistingServer: !process.env.CI,
     },
     {

@@ -1,7 +1,7 @@
 // Drives the stand-in lesson service's test controls from a browser test.
 import { expect } from '@playwright/test';
 
-export const serviceOrigin = 'http://127.0.0.1:8090';
+export const serviceOrigin = `http://127.0.0.1:${process.env.PORT ?? 8090}`;
 
 async function control(method: string, path: string, body?: unknown): Promise<Response> {
   const response = await fetch(serviceOrigin + '/__test/' + path, {
