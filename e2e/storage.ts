@@ -22,14 +22,15 @@ declare global {
   }
 }
 
-async function load(page: Page): Promise<void> {
+/** Loads the app's web credential store into the page as `window.tivoraCredentials`. */
+export async function loadCredentialStore(page: Page): Promise<void> {
   const present = await page.evaluate(() => 'tivoraCredentials' in window);
   if (!present) await page.addScriptTag({ content: credentialBundle() });
 }
 
 /** Writes the two entries of a sign-in as the app stores them. */
 export async function seedSignIn(page: Page, token: string | undefined, overdue: number): Promise<void> {
-  await load(page);
+  await loadCredentialStore(page);
   await page.evaluate(
     async ({ token, overdue }) => {
       const store = window.tivoraCredentials.credentialStore;
@@ -41,7 +42,7 @@ export async function seedSignIn(page: Page, token: string | undefined, overdue:
 }
 
 export async function readStoredToken(page: Page): Promise<string | null> {
-  await load(page);
+  await loadCredentialStore(page);
   return page.evaluate(() => window.tivoraCredentials.credentialStore.get('token'));
 }
 

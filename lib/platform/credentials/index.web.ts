@@ -61,15 +61,24 @@ async function read<T>(store: string, key: string): Promise<T | undefined> {
 async function sealKey(create: boolean): Promise<CryptoKey | undefined> {
   const existing = await read<CryptoKey>(keyStore, sealKeyId);
   if (existing || !create) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
   const db = await openDatabase();
   const tx = db.transaction(keyStore, 'readwrite');
-  tx.objectStore(keyStore).put(key, sealKeyId);
-  await done(tx);
-  return key;
+  // `add`, never `put`: another tab may have made its key since the read above, and replacing it would
+  // leave that tab's entries sealed under a key nobody has any more.
+  const added = tx.objectStore(keyStore).add(candidate, sealKeyId);
+  try {
+    await done(tx);
+    return candidate;
+  } catch (error) {
+    if (added.error?.name !== 'ConstraintError') throw error;
+  }
+  const winner = await read<CryptoKey>(keyStore, sealKeyId);
+  if (!winner) throw new Error('the key another tab made is gone');
+  return winner;
 }
 
 // The entry's name is bound into each seal, so a sealed value cannot be moved to another entry.
