@@ -23,8 +23,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The app's default hosts are the stand-in's address.
-      command: 'npx tsx server/main.ts',
+      // The app's default hosts are the stand-in's address; the tests drive it through its controls.
+      command: 'npx tsx server/main.ts --test-controls',
       url: `http://127.0.0.1:${servicePort}/affair/version/1`,
       env: { PORT: String(servicePort) },
       reuseExistingServer: !process.env.CI,

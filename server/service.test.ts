@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
 import { largeBodyBytes } from './faults';
 import { categories, subjects } from './seed';
 import { startService, type Fault, type StandInService } from './service';
@@ -5,7 +8,7 @@ import { startService, type Fault, type StandInService } from './service';
 let service: StandInService;
 
 beforeAll(async () => {
-  service = await startService({ port: 0 });
+  service = await startService({ port: 0, testControls: true });
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -229,7 +232,12 @@ describe('sign-in', () => {
 
   test('a fixed code is printed, signs in, and can be read over HTTP', async () => {
     const lines: string[] = [];
-    const fixed = await startService({ port: 0, smsCode: '0042', log: (line) => lines.push(line) });
+    const fixed = await startService({
+      port: 0,
+      smsCode: '0042',
+      testControls: true,
+      log: (line) => lines.push(line),
+    });
     try {
       const phone = '15000000000';
       expect((await fetch(`${fixed.origin}/__test/sms/${phone}`)).status).toBe(404);
@@ -392,6 +400,140 @@ describe('CORS', () => {
       [500, appOrigin],
     ]);
   });
+});
+
+describe('CORS origins', () => {
+  const accessHeaders = (answer: Response) =>
+    [...answer.headers.keys()].filter((name) => name.startsWith('access-control-'));
+
+  test.each<[string, boolean]>([
+    ['http://127.0.0.1:8091', true],
+    ['http://127.0.0.1', true],
+    ['https://127.0.0.1:8443', true],
+    ['http://127.45.6.78:3000', true],
+    ['http://localhost:8081', true],
+    ['https://localhost', true],
+    ['http://[::1]:8091', true],
+    ['http://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['null', false],
+    ['http://localhost.evil:8090', false],
+    ['http://10.0.0.1:8091', false],
+    ['ftp://127.0.0.1', false],
+  ])('%s is allowed: %s', async (origin, allowed) => {
+    const answer = await fetch(`${service.origin}/affair/version/1`, { headers: { Origin: origin } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('vary')).toBe('Origin');
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+
+    const preflight = await fetch(`${service.origin}/affair/customer/bookings`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('vary')).toBe('Origin');
+    expect(accessHeaders(preflight).sort()).toEqual(
+      allowed
+        ? [
+            'access-control-allow-headers',
+            'access-control-allow-methods',
+            'access-control-allow-origin',
+            'access-control-allow-private-network',
+          ]
+        : [],
+    );
+  });
+});
+
+describe('test controls', () => {
+  const controls: [string, string][] = [
+    ['GET', '/__test/requests'],
+    ['DELETE', '/__test/requests'],
+    ['POST', '/__test/tokens'],
+    ['GET', '/__test/sms/13800138000'],
+    ['POST', '/__test/faults'],
+    ['DELETE', '/__test/faults'],
+    ['POST', '/__test/today'],
+    ['DELETE', '/__test/today'],
+  ];
+
+  test('are not served unless asked for: 404 like any unknown path, and recorded', async () => {
+    const plain = await startService({ port: 0 });
+    try {
+      expect((await fetch(`${plain.origin}/sms/verify/sendCode/13800138000`)).status).toBe(200);
+      plain.requests.length = 0;
+      const statuses = [];
+      for (const [method, path] of controls) {
+        const body =
+          method === 'POST' ? JSON.stringify({ path: '/affair/version/1', fault: 'drop' }) : undefined;
+        statuses.push((await fetch(plain.origin + path, { method, body })).status);
+      }
+      expect(statuses).toEqual(controls.map(() => 404));
+      expect(plain.requests.map((r) => [r.method, r.path])).toEqual(controls);
+      // Nor does a preflight open them up: it is any path's.
+      const preflight = await fetch(`${plain.origin}/__test/requests`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:8091', 'Access-Control-Request-Method': 'DELETE' },
+      });
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    } finally {
+      await plain.close();
+    }
+  });
+
+  // The command line as `npm run service` and the browser tests' configuration give it.
+  function runMain(
+    args: string[],
+  ): Promise<{ origin?: string; stop: () => void; exit: Promise<number | null> }> {
+    const child = spawn(join(__dirname, '../node_modules/.bin/tsx'), [join(__dirname, 'main.ts'), ...args], {
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const exit = new Promise<number | null>((done) => child.once('exit', done));
+    const stop = () => void child.kill();
+    return new Promise((resolve) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const origin = /listening on (http:\/\/[\d.:]+)/.exec(out)?.[1];
+        if (origin) resolve({ origin, stop, exit });
+      });
+      void exit.then(() => resolve({ stop, exit }));
+    });
+  }
+
+  test.each<[string[], number]>([
+    [[], 404],
+    [['--test-controls'], 200],
+  ])(
+    'main with %j answers the controls with %i',
+    async (args, status) => {
+      const main = await runMain(args);
+      try {
+        expect(main.origin).toBeDefined();
+        expect((await fetch(`${main.origin}/__test/requests`)).status).toBe(status);
+      } finally {
+        main.stop();
+        await main.exit;
+      }
+    },
+    30_000,
+  );
+
+  test('main refuses an argument it does not know', async () => {
+    const main = await runMain(['--test-control']);
+    try {
+      expect(main.origin).toBeUndefined();
+      expect(await main.exit).toBe(1);
+    } finally {
+      main.stop();
+    }
+  }, 30_000);
 });
 
 describe('faults', () => {

@@ -30,6 +30,11 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The clock that places the seeded bookings. */
   now?: () => Date;
+  /**
+   * Serves the `/__test/` controls over HTTP, for tests in another process. Off unless asked for: any
+   * page in the browser could otherwise read the recorded Authorization headers or mint tokens.
+   */
+  testControls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -43,7 +48,7 @@ export interface RecordedRequest {
 export interface StandInService {
   /** For example "http://127.0.0.1:8090". */
   readonly origin: string;
-  /** Every request but the test controls', in order of arrival; preflights included. */
+  /** Every request but the test controls' (when served), in order of arrival; preflights included. */
   readonly requests: RecordedRequest[];
   /** Stops listening and ends every connection, hanging ones too. */
   close(): Promise<void>;
@@ -73,7 +78,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   });
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
-  const controls = controlRoutes(api, faults, requests);
+  const controls = options.testControls ? controlRoutes(api, faults, requests) : undefined;
   // The static content (/static/…, /phone.mp4, /classroom, the privacy page) joins this table.
   const routes: Route[] = [...api.routes];
   let origin = '';
@@ -90,7 +95,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       body,
       origin: originOf(req, origin),
     };
-    const control = incoming.path.startsWith(controlPrefix);
+    const control = controls !== undefined && incoming.path.startsWith(controlPrefix);
     if (!control) requests.push({ method: incoming.method, path: target, headers: incoming.headers, body });
     if (incoming.method === 'OPTIONS') return preflight(req, res, control);
     if (control) return send(req, res, await answer(controls, incoming));
@@ -197,14 +202,40 @@ async function answer(routes: readonly Route[], incoming: Incoming): Promise<Ans
   }
 }
 
-// The app runs on another origin (the web build's host), so every answer carries CORS headers.
+/**
+ * Whether a browser's Origin is a page on this machine: http(s) on 127.x.y.z, localhost or [::1], any
+ * port. Only the exact form a browser sends counts (lower case, no path, no default port).
+ */
+function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === origin &&
+    /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname)
+  );
+}
+
+// The app runs on another origin (the web build's host), so answers carry CORS headers, but only for
+// pages on loopback: a site open in the same browser must not read the answers. Without an Origin
+// (curl, Node) no browser is involved.
 function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' };
+  const origin = req.headers.origin;
+  if (origin === undefined) return { 'access-control-allow-origin': '*', vary: 'Origin' };
+  return isLoopbackOrigin(origin)
+    ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+    : { vary: 'Origin' };
 }
 
 function preflight(req: IncomingMessage, res: ServerResponse, control: boolean): void {
+  const cors = corsHeaders(req);
+  if (!('access-control-allow-origin' in cors)) return void res.writeHead(204, cors).end();
   const headers: Record<string, string> = {
-    ...corsHeaders(req),
+    ...cors,
     'access-control-allow-methods': control ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS',
     // A fixed list, not an echo: a request with any other header of the app's own fails in the browser.
     'access-control-allow-headers': control ? 'content-type' : 'Authorization, content-type',
