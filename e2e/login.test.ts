@@ -118,16 +118,22 @@ test('each drawing sends the version request, once a second during a countdown',
   await page.clock.install();
   await page.goto('/');
   await expect(screen(page).phone).toBeFocused();
+  // The first drawing's request has arrived before the count starts.
+  await page.waitForLoadState('networkidle');
   await takeRequests();
-  await screen(page).phone.fill('13800138000');
+  // Typing redraws the field alone: no drawing of the screen, no version request.
+  await screen(page).phone.pressSequentially('13800138000');
+  await page.clock.runFor(500);
+  const versions = (seen: string[]) => seen.filter((r) => r === 'GET /affair/version/1').length;
+  expect(versions(await takeRequests())).toBe(0);
   await screen(page).sendLink.click();
   await expect(page.getByText('重新发送(59)')).toBeVisible();
   await page.clock.runFor(3000);
   await expect(page.getByText('重新发送(56)')).toBeVisible();
   const seen = await takeRequests();
   expect(seen).toContain('GET /sms/verify/sendCode/13800138000');
-  // One per drawing: typing the number, the link giving way, and each of the three ticks.
-  expect(seen.filter((r) => r === 'GET /affair/version/1').length).toBeGreaterThanOrEqual(5);
+  // One per drawing: the link giving way, and each of the three ticks.
+  expect(versions(seen)).toBeGreaterThanOrEqual(4);
 });
 
 test('the progress dialog can be dismissed with Back while the sign-in is still out', async ({ page }) => {
@@ -150,4 +156,34 @@ test('sizes follow the window width in design units', async ({ page }) => {
   await expect.poll(width).toBeCloseTo(300, 0);
   await page.setViewportSize({ width: 750, height: 812 });
   await expect.poll(width).toBeCloseTo(600, 0);
+});
+
+test('a focused field shows its focus by an accent line, and each label stands on its text line', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const s = screen(page);
+  await expect(s.phone).toBeFocused();
+  const look = (name: string) =>
+    page.evaluate(`(() => {
+      const input = document.querySelector('input[aria-label="${name}"]');
+      const label = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === '${name}' && d.children.length === 0,
+      );
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      // The bottom of the text area: the field's bottom less its inset and line.
+      const textBottom = box.bottom - parseFloat(style.paddingBottom) - parseFloat(style.borderBottomWidth);
+      return {
+        line: style.borderBottomColor,
+        ring: style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0 ? 'none' : 'shown',
+        offset: Math.round(Math.abs(textBottom - label.getBoundingClientRect().bottom)),
+      };
+    })()`);
+  const accent = 'rgb(21, 186, 162)';
+  expect(await look('手机号')).toEqual({ line: accent, ring: 'none', offset: 0 });
+  await page.keyboard.press('Tab');
+  await expect(s.code).toBeFocused();
+  expect(await look('手机号')).toEqual({ line: 'rgb(238, 238, 238)', ring: 'none', offset: 0 });
+  expect(await look('验证码')).toEqual({ line: accent, ring: 'none', offset: 0 });
 });

@@ -48,7 +48,7 @@ async function setUp(overrides: Partial<AppServices> = {}) {
   const openPreferences = async () => prefs;
   const dialogs = new DialogCenter();
   // Stands in for the dialog layer on screen: a dialog is up as soon as it is asked for.
-  dialogs.subscribe(() => dialogs.current?.up());
+  dialogs.subscribe(dialogs.shown);
   const routes: RouteName[] = [];
   const services = createAppServices({
     openPreferences,
@@ -73,7 +73,7 @@ describe('countdown', () => {
   test('shows 59 down to 1, then the link is back; a second countdown starts at 59 again', async () => {
     fakeIntervals();
     const { state } = await setUp();
-    state.setPhone(phone);
+    state.phoneController.set(phone);
     await state.onSendCode();
     const seen = [state.countdownText];
     for (let s = 1; s < 59; s++) {
@@ -102,7 +102,7 @@ describe('countdown', () => {
       connectivity: { hasNetwork: () => new Promise<boolean>((resolve) => (online = resolve)) },
     });
     const intervals = jest.spyOn(globalThis, 'setInterval');
-    state.setPhone(phone);
+    state.phoneController.set(phone);
     const first = state.onSendCode();
     const second = state.onSendCode();
     online(true);
@@ -116,14 +116,14 @@ describe('countdown', () => {
 describe('refusals and failures', () => {
   test('no network: the toast, focus left alone, no countdown', async () => {
     const { state, toast, focused } = await setUp({ connectivity: { hasNetwork: async () => false } });
-    state.setPhone(phone);
+    state.phoneController.set(phone);
     await state.onSendCode();
     expect([toast(), focused, state.sendEnabled]).toEqual([loginTexts.noNetwork, [], true]);
   });
 
   test('a short number on the send link: focus on the code field, the toast, no countdown', async () => {
     const { state, toast, focused } = await setUp();
-    state.setPhone('1380013800');
+    state.phoneController.set('1380013800');
     await state.onSendCode();
     expect([toast(), focused, state.sendEnabled]).toEqual([loginTexts.shortPhone, ['code'], true]);
   });
@@ -138,7 +138,7 @@ describe('refusals and failures', () => {
         post: () => Promise.reject(new Error('unused')),
       }),
     });
-    state.setPhone(phone);
+    state.phoneController.set(phone);
     await state.onSendCode();
     expect([toast(), state.sendEnabled]).toEqual([loginTexts.systemError, false]);
     jest.advanceTimersByTime(1000);
@@ -156,38 +156,38 @@ describe('refusals and failures', () => {
     'signing in with $number / $code shows "$message" and keeps the fields',
     async ({ number, code, message }) => {
       const { state, toast, routes, dialogs } = await setUp();
-      state.setPhone(number);
-      state.setCode(code);
+      state.phoneController.set(number);
+      state.codeController.set(code);
       await state.onLoginPressed();
       expect([toast(), routes, dialogs.current]).toEqual([message, [], null]);
-      expect([state.phoneController, state.codeController]).toEqual([number, code]);
+      expect([state.phoneController.text, state.codeController.text]).toEqual([number, code]);
     },
   );
 
   test.each(['malformed', 'empty', 'drop'] as const)('a sign-in answer that is %s fails', async (kind) => {
     const { state, toast, routes } = await setUp();
     service.setFault('/account/clogin', { kind }, 1);
-    state.setPhone(phone);
-    state.setCode('2468');
+    state.phoneController.set(phone);
+    state.codeController.set('2468');
     await state.onLoginPressed();
     expect([toast(), routes]).toEqual([loginTexts.signInFailed, []]);
   });
 
   test('fields refuse input beyond their length', async () => {
     const { state } = await setUp();
-    state.setPhone(phone);
-    state.setPhone(phone + '1');
-    state.setCode('1234');
-    state.setCode('12345');
-    expect([state.phoneController, state.codeController]).toEqual([phone, '1234']);
+    state.phoneController.set(phone);
+    state.phoneController.set(phone + '1');
+    state.codeController.set('1234');
+    state.codeController.set('12345');
+    expect([state.phoneController.text, state.codeController.text]).toEqual([phone, '1234']);
   });
 });
 
 describe('signing in', () => {
   async function codeSent(s: Awaited<ReturnType<typeof setUp>>) {
-    s.state.setPhone(phone);
+    s.state.phoneController.set(phone);
     await s.state.onSendCode();
-    s.state.setCode('2468');
+    s.state.codeController.set('2468');
   }
 
   test('stops the countdown before the token is stored, stores it for 13 days and opens "/home"', async () => {
@@ -218,7 +218,7 @@ describe('signing in', () => {
   test('dismissing the dialog does not cancel the sign-in', async () => {
     const s = await setUp();
     await codeSent(s);
-    s.dialogs.subscribe(() => s.dialogs.close());
+    s.dialogs.subscribe(() => s.dialogs.closeAll());
     await s.state.onLoginPressed();
     expect(s.routes).toEqual(['/home']);
     s.state.dispose();
@@ -238,14 +238,33 @@ describe('signing in', () => {
     expect(s.dialogs.current).toBeNull();
   });
 
-  test('a sign-in that ends after the screen closed changes nothing', async () => {
-    const s = await setUp();
-    s.state.setPhone(phone);
-    s.state.setCode('2468');
-    service.setFault('/account/clogin', { kind: 'drop' }, 1);
+  test.each(['fails', 'succeeds'])(
+    'a sign-in that %s after the screen closed closes its dialog and changes nothing else',
+    async (outcome) => {
+      const s = await setUp();
+      if (outcome === 'fails') service.setFault('/account/clogin', { kind: 'drop' }, 1);
+      else await codeSent(s);
+      s.state.phoneController.set(phone);
+      s.state.codeController.set('2468');
+      const pending = s.state.onLoginPressed();
+      s.state.dispose();
+      await pending;
+      expect([s.toast(), s.routes, s.credentials.entries.size]).toEqual([undefined, [], 0]);
+      expect(s.dialogs.current).toBeNull();
+    },
+  );
+
+  test('a screen closed before the dialog is up sends nothing', async () => {
+    // A layer that has not shown the dialog yet.
+    const dialogs = new DialogCenter();
+    const s = await setUp({ dialogs });
+    s.state.phoneController.set(phone);
+    s.state.codeController.set('2468');
+    service.requests.length = 0;
     const pending = s.state.onLoginPressed();
     s.state.dispose();
+    dialogs.shown();
     await pending;
-    expect([s.toast(), s.routes, s.credentials.entries.size]).toEqual([undefined, [], 0]);
+    expect([service.requests, dialogs.current]).toEqual([[], null]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
@@ -7,11 +7,14 @@ import { useDesignUnits } from './app/design_units';
 import { FocusHandle } from './app/focus';
 import { useAppServices, type AppServices } from './app/services';
 import { ScreenState, useScreenState } from './app/state';
+import { TextController } from './app/text_controller';
 import { sendCode, sendVersion, signIn } from './service/api';
 
 export const phoneLength = 11;
 export const codeLength = 4;
 const countdownStart = 59;
+// The typed text's distance from the field's bottom line.
+const fieldInset = 8;
 
 export const loginTexts = {
   title: '登陆',
@@ -31,8 +34,8 @@ export const loginTexts = {
 } as const;
 
 export class LoginState extends ScreenState {
-  phoneController = '';
-  codeController = '';
+  readonly phoneController = new TextController(phoneLength);
+  readonly codeController = new TextController(codeLength);
   countdownTimer: ReturnType<typeof setInterval> | undefined;
   countdownText = String(countdownStart);
   sendEnabled = true;
@@ -46,18 +49,6 @@ export class LoginState extends ScreenState {
   constructor(private readonly services: AppServices) {
     super();
   }
-
-  setPhone = (text: string): void => {
-    if (text.length > phoneLength) return;
-    this.phoneController = text;
-    this.redraw();
-  };
-
-  setCode = (text: string): void => {
-    if (text.length > codeLength) return;
-    this.codeController = text;
-    this.redraw();
-  };
 
   /** Every drawing of the screen tells the service the app's version; nothing waits for it. */
   onDrawn(): void {
@@ -84,12 +75,12 @@ export class LoginState extends ScreenState {
     const { toast } = this.services;
     if (!online) return toast.show(loginTexts.noNetwork);
     this.codeFocus.focus();
-    if (this.phoneController.length < phoneLength) return toast.show(loginTexts.shortPhone);
+    if (this.phoneController.text.length < phoneLength) return toast.show(loginTexts.shortPhone);
     this.sendEnabled = false;
     this.redraw();
     this.startCountdown();
     try {
-      sendCode(this.services.http(), this.services.hosts.api, this.phoneController);
+      sendCode(this.services.http(), this.services.hosts.api, this.phoneController.text);
     } catch {
       toast.show(loginTexts.systemError);
     }
@@ -98,19 +89,18 @@ export class LoginState extends ScreenState {
 
   onLoginPressed = async (): Promise<void> => {
     const { toast, dialogs } = this.services;
-    if (this.phoneController.length < phoneLength) return toast.show(loginTexts.shortPhone);
-    if (this.codeController.length < codeLength) return toast.show(loginTexts.shortCode);
-    await dialogs.show(loginTexts.signingIn);
+    const phone = this.phoneController.text;
+    const code = this.codeController.text;
+    if (phone.length < phoneLength) return toast.show(loginTexts.shortPhone);
+    if (code.length < codeLength) return toast.show(loginTexts.shortCode);
+    const dialog = await dialogs.show(loginTexts.signingIn);
     let countdownStopped = false;
     try {
-      const answer = await signIn(
-        this.services.http(),
-        this.services.hosts.api,
-        this.phoneController,
-        this.codeController,
-      );
-      if (this.disposed) return;
+      if (this.disposed) throw new Error('the screen closed');
+      const answer = await signIn(this.services.http(), this.services.hosts.api, phone, code);
       if (!answer.ok) throw new Error(`sign-in failed: ${answer.failure.kind}`);
+      // A screen closed meanwhile takes nothing further: no token stored, no move.
+      if (this.disposed) throw new Error('the screen closed');
       if (this.countdownTimer !== undefined) {
         clearInterval(this.countdownTimer);
         countdownStopped = !this.sendEnabled;
@@ -118,8 +108,9 @@ export class LoginState extends ScreenState {
       await this.saveToken(answer.value.token);
       this.services.navigation.replaceAll('/home');
     } catch {
+      // The dialog goes on every failure, also when the screen has closed and shows nothing more.
+      dialog.close();
       if (this.disposed) return;
-      dialogs.close();
       toast.show(loginTexts.signInFailed);
       // The countdown was stopped for a sign-in that then failed: the link comes back, or the student
       // would have no way left to ask for a new code.
@@ -159,24 +150,30 @@ export class LoginState extends ScreenState {
 }
 
 interface LoginFieldProps {
+  controller: TextController;
   focus: FocusHandle;
   style: TextStyle;
-  value: string;
-  onChangeText: (text: string) => void;
-  maxLength: number;
   hint: string;
   label: string;
 }
 
-/** One of the two numeric fields, refusing input beyond its length and filtering no character. */
-function LoginField({ focus, style, value, onChangeText, maxLength, hint, label }: LoginFieldProps) {
+/**
+ * One of the two numeric fields, refusing input beyond its length and filtering no character. It
+ * redraws alone as the student types, and shows its focus with the bottom line in the accent colour
+ * (in place of the browser's ring).
+ */
+function LoginField({ controller, focus, style, hint, label }: LoginFieldProps) {
+  const value = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={(input) => focus.attach(input)}
-      style={[styles.fill, style]}
+      style={[styles.fill, style, focused && styles.focusedField]}
       value={value}
-      onChangeText={onChangeText}
-      maxLength={maxLength}
+      onChangeText={controller.set}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      maxLength={controller.maxLength}
       keyboardType="numeric"
       placeholder={hint}
       placeholderTextColor="#CCCCCC"
@@ -190,7 +187,7 @@ export function LoginPage() {
   const state = useScreenState(() => new LoginState(services));
   const { w, f } = useDesignUnits();
 
-  // Runs after every drawing of the screen.
+  // Runs after every drawing of the screen. Typing redraws only the field, so it is no drawing here.
   useEffect(() => state.onDrawn());
 
   // The keyboard opens on the number field once the first frame is up.
@@ -204,12 +201,14 @@ export function LoginPage() {
     fontSize: f(17),
     color: '#333333',
     paddingLeft: w(8),
-    paddingBottom: 8,
+    paddingBottom: fieldInset,
     paddingTop: 0,
     borderBottomWidth: 1,
     borderBottomColor: '#EEEEEE',
   };
-  const label = { fontSize: f(17), color: '#333333', marginRight: w(16) };
+  // The label stands on the same line as the typed text: as far above the row's bottom as the field's
+  // inset and bottom line.
+  const label = { fontSize: f(17), color: '#333333', marginRight: w(16), marginBottom: fieldInset + 1 };
 
   return (
     <AppFrame title={loginTexts.title}>
@@ -222,11 +221,9 @@ export function LoginPage() {
         <View style={[styles.row, { marginHorizontal: w(24) }]}>
           <Text style={[label, styles.right]}>{loginTexts.phoneLabel}</Text>
           <LoginField
+            controller={state.phoneController}
             focus={state.phoneFocus}
             style={field}
-            value={state.phoneController}
-            onChangeText={state.setPhone}
-            maxLength={phoneLength}
             hint={loginTexts.phoneHint}
             label={loginTexts.phoneLabel}
           />
@@ -234,11 +231,9 @@ export function LoginPage() {
         <View style={[styles.row, { marginHorizontal: w(24), marginTop: w(30) }]}>
           <Text style={[label, styles.centre]}>{loginTexts.codeLabel}</Text>
           <LoginField
+            controller={state.codeController}
             focus={state.codeFocus}
             style={field}
-            value={state.codeController}
-            onChangeText={state.setCode}
-            maxLength={codeLength}
             hint={loginTexts.codeHint}
             label={loginTexts.codeLabel}
           />
@@ -279,7 +274,9 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
-  fill: { flex: 1, minWidth: 0 },
+  fill: { flex: 1, minWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
+  // A line twice as thick, its extra pixel taken from the inset so that nothing moves.
+  focusedField: { borderBottomColor: accentColor, borderBottomWidth: 2, paddingBottom: fieldInset - 1 },
   right: { textAlign: 'right' },
   centre: { textAlign: 'center' },
   sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },

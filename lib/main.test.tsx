@@ -1,14 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPathConfigForStaticNavigation, getPathFromState } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { startService } from '../server/service';
 
 import { appNavigation, navigationRef } from './app/navigation';
 import { firstScreenKey, routeNames } from './app/routes';
 import { createAppServices } from './app/services';
 import { StoredSignIn } from './app/stored_signin';
-import { App, chooseFirstScreen, isRoomAddress, RootStack } from './main';
+import { App, chooseFirstScreen, DevChecks, isRoomAddress, RootStack } from './main';
 import { memoryCredentialStore } from './platform/credentials/memory';
 import { loadPreferences, type Preferences } from './platform/preferences';
+import { createHttpClient } from './service/http';
 
 const now = 1_766_000_000_000;
 
@@ -56,7 +59,11 @@ describe('first screen at start-up', () => {
 
 describe('routes', () => {
   test('the first screen carries no route name; push makes new screens, replaceAll drops the history', async () => {
-    render(<App first="login" services={await servicesWith({})} />);
+    render(
+      <DevChecks>
+        <App first="login" services={await servicesWith({})} />
+      </DevChecks>,
+    );
     const names = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
     await act(async () => {});
     expect(names()).toEqual([firstScreenKey]);
@@ -94,5 +101,49 @@ describe('routes', () => {
       getPathFromState({ index: 1, routes: [{ name: firstScreenKey }, { name }] }, config);
     expect(routeNames.map(pathOf)).toEqual(routeNames);
     expect(getPathFromState({ routes: [{ name: firstScreenKey }] }, config)).toBe('/');
+  });
+});
+
+describe('the login screen, in StrictMode as in development', () => {
+  test('redraws from its state; typing redraws the field alone and sends no version request', async () => {
+    const service = await startService({ port: 0, smsCode: '2468' });
+    const versionRequests: string[] = [];
+    const services = createAppServices({
+      ...(await servicesWith({})),
+      connectivity: { hasNetwork: async () => true },
+      hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
+      http: () => {
+        const client = createHttpClient();
+        return {
+          get: (url, headers) => {
+            if (url.endsWith('/affair/version/1')) versionRequests.push(url);
+            return client.get(url, headers);
+          },
+          post: client.post,
+        };
+      },
+    });
+    try {
+      render(
+        <DevChecks>
+          <App first="login" services={services} />
+        </DevChecks>,
+      );
+      await act(async () => {});
+      const drawn = versionRequests.length;
+      expect(drawn).toBeGreaterThan(0);
+      for (const text of ['1', '138', '13800138000']) {
+        fireEvent.changeText(screen.getByLabelText('手机号'), text);
+      }
+      expect(screen.getByLabelText('手机号').props.value).toBe('13800138000');
+      expect(versionRequests.length).toBe(drawn);
+
+      await act(async () => fireEvent.press(screen.getByText('发送验证码')));
+      expect(screen.getByText('重新发送(59)')).toBeTruthy();
+      expect(versionRequests.length).toBeGreaterThan(drawn);
+      await act(async () => services.navigation.replaceAll('/home'));
+    } finally {
+      await service.close();
+    }
   });
 });

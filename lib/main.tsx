@@ -7,7 +7,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, Fragment, StrictMode, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
@@ -15,7 +15,7 @@ import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen'
 import { appTitle, useFrameTitle } from './app/app_frame';
 import { navigationRef } from './app/navigation';
 import { ProgressDialogHost } from './app/progress_dialog';
-import { firstScreenKey, type FirstScreen, type RouteName } from './app/routes';
+import { firstScreenKey, routeNames, type FirstScreen, type RouteName } from './app/routes';
 import { AppServicesContext, createAppServices, type AppServices } from './app/services';
 import { isSignInValid, overdueKey } from './app/stored_signin';
 import { appTheme, ThemeContext } from './app/theme';
@@ -59,21 +59,27 @@ function FirstScreenPage() {
   return useContext(FirstScreenContext) === 'home' ? <TivClassesPage /> : <LoginPage />;
 }
 
-// Each route's path on the web is its name.
-const route = (screen: () => React.ReactNode, name: RouteName) => ({ screen, linking: name.slice(1) });
+// The screen of each route; the table below gives every route its name as its path on the web.
+const pages: { readonly [name in RouteName]: () => React.ReactNode } = {
+  '/home': TivClassesPage,
+  '/login': LoginPage,
+  '/room': RoomPage,
+  '/settings': SettingsPage,
+  '/manualEquiment': ManualEquimentPage,
+  '/manualVideo': ManualVideoPage,
+  '/private': PrivatePage,
+};
+
+const routeScreens = Object.fromEntries(
+  routeNames.map((name) => [name, { screen: pages[name], linking: name.slice(1) }]),
+) as { [name in RouteName]: { screen: () => React.ReactNode; linking: string } };
 
 export const RootStack = createNativeStackNavigator({
   initialRouteName: firstScreenKey,
   screenOptions: { headerShown: false },
   screens: {
     [firstScreenKey]: { screen: FirstScreenPage, linking: '' },
-    '/home': route(TivClassesPage, '/home'),
-    '/login': route(LoginPage, '/login'),
-    '/room': route(RoomPage, '/room'),
-    '/settings': route(SettingsPage, '/settings'),
-    '/manualEquiment': route(ManualEquimentPage, '/manualEquiment'),
-    '/manualVideo': route(ManualVideoPage, '/manualVideo'),
-    '/private': route(PrivatePage, '/private'),
+    ...routeScreens,
   },
 });
 
@@ -151,6 +157,10 @@ function Root({ first, ...rest }: Omit<AppProps, 'first'> & { first: Promise<Fir
   return screen === null ? null : <App first={screen} {...rest} />;
 }
 
+// In development and in the tests React's StrictMode runs every effect twice, so that a screen that
+// cannot live through its effects being taken down and set up again shows at once.
+export const DevChecks = __DEV__ ? StrictMode : Fragment;
+
 export function main(): void {
   keepLaunchScreen();
   appFrameHost.setTitle(appTitle);
@@ -158,5 +168,9 @@ export function main(): void {
   const startAddress = appFrameHost.takeStartAddress();
   const services = createAppServices();
   const first = chooseFirstScreen(services);
-  registerRootComponent(() => <Root first={first} services={services} startAddress={startAddress} />);
+  registerRootComponent(() => (
+    <DevChecks>
+      <Root first={first} services={services} startAddress={startAddress} />
+    </DevChecks>
+  ));
 }

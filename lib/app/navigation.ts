@@ -21,3 +21,19 @@ export const appNavigation: Navigation = {
     if (navigationRef.canGoBack()) navigationRef.goBack();
   },
 };
+
+/** Whether the screen under this route key is still in the history. */
+export function isInHistory(routeKey: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.routes ?? []).some((route) => route.key === routeKey);
+}
+
+/** Calls `gone` once the screen under this route key has left the history; returns the cancel. */
+export function whenLeavesHistory(routeKey: string, gone: () => void): () => void {
+  const stop = navigationRef.addListener('state', () => {
+    if (isInHistory(routeKey)) return;
+    stop();
+    gone();
+  });
+  return stop;
+}

@@ -2,54 +2,83 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Emitter } from './emitter';
-
 import { useTheme } from './theme';
 
 /** A modal dialog with a spinner and a message, which the user may dismiss by tapping outside or Back. */
 export interface ProgressDialogs {
-  /** Shows the dialog and settles once it is up. */
-  show(message: string): Promise<void>;
-  /** Closes the dialog if it is still shown. */
+  /** Shows the dialog and settles, with the dialog, once it is up. */
+  show(message: string): Promise<ProgressDialog>;
+  /** Closes whatever dialog is shown. */
+  closeAll(): void;
+}
+
+export interface ProgressDialog {
+  /** Closes this dialog if it is still shown; a dialog shown after it stays. */
   close(): void;
 }
 
 interface Open {
   message: string;
-  up: () => void;
+  handle: ProgressDialog;
 }
 
 /** The app's one dialog layer; replacing the whole history closes it too. */
 export class DialogCenter extends Emitter implements ProgressDialogs {
   private open: Open | null = null;
+  private up = false;
+  // Callers whose dialog the layer has not reported up yet.
+  private waiting: (() => void)[] = [];
 
-  show(message: string): Promise<void> {
-    return new Promise((up) => {
-      this.open?.up();
-      this.open = { message, up };
+  show(message: string): Promise<ProgressDialog> {
+    return new Promise((settle) => {
+      const handle: ProgressDialog = { close: () => this.closeIf(handle) };
+      this.open = { message, handle };
+      // A dialog already up only changes its message: no new "shown" comes from the layer.
+      if (this.up) settle(handle);
+      else this.waiting.push(() => settle(handle));
       this.emit();
     });
   }
 
-  close(): void {
-    if (!this.open) return;
-    this.open.up();
-    this.open = null;
-    this.emit();
+  closeAll(): void {
+    if (this.open) this.closeIf(this.open.handle);
   }
+
+  /** The dialog layer reports the dialog on screen. */
+  shown = (): void => {
+    if (!this.open) return;
+    this.up = true;
+    this.release();
+  };
 
   get current(): Open | null {
     return this.open;
+  }
+
+  private closeIf(handle: ProgressDialog): void {
+    if (this.open?.handle !== handle) return;
+    this.open = null;
+    this.up = false;
+    // Nobody waits for a dialog that is gone.
+    this.release();
+    this.emit();
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const settle of waiting) settle();
   }
 }
 
 export function ProgressDialogHost({ center }: { center: DialogCenter }) {
   const open = useSyncExternalStore(center.subscribe, () => center.current);
   const theme = useTheme();
-  const dismiss = () => center.close();
+  const dismiss = () => center.closeAll();
   // Mounted only while a dialog is open: the modal layer costs the first screen nothing.
   if (open === null) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} onShow={open.up}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} onShow={center.shown}>
       <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
         {/* The box itself swallows taps, so that only a tap outside it dismisses. */}
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>

@@ -48,7 +48,7 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
     navigation: parts.navigation ?? {
       ...appNavigation,
       replaceAll: (route) => {
-        dialogs.close();
+        dialogs.closeAll();
         appNavigation.replaceAll(route);
       },
     },

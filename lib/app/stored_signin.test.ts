@@ -56,12 +56,14 @@ describe('saveToken', () => {
     expect(isSignInValid(token, overdue, now + signInLifetimeMs)).toBe(false);
   });
 
-  test('an answer without a token removes the old one and still writes the expiry', async () => {
+  test("an answer without a token removes the old one, an older install's too, and still writes the expiry", async () => {
     const { signIn, credentials, prefs } = await setUp(memoryCredentialStore({ token: 'old' }));
+    prefs.setText('token', 'legacy');
     await signIn.save(undefined);
     expect(credentials.entries.has('token')).toBe(false);
     expect(prefs.getInt('overdue')).toBe(now + signInLifetimeMs);
     expect(await signIn.readToken()).toBeUndefined();
+    expect((await restart(prefs)).getText('token')).toBeUndefined();
   });
 
   test('a failing credential store fails the save and writes no expiry', async () => {

@@ -1,5 +1,6 @@
 import type { CredentialStore } from '../platform/credentials/types';
 import type { Preferences } from '../platform/preferences';
+import { serialQueue } from '../platform/serial';
 
 export const tokenKey = 'token';
 export const overdueKey = 'overdue';
@@ -29,7 +30,7 @@ export function isSignInValid(
  * the cleared token, even though nobody waits for the clear.
  */
 export class StoredSignIn {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
 
   constructor(private readonly deps: StoredSignInDeps) {}
 
@@ -37,9 +38,12 @@ export class StoredSignIn {
   async save(token: string | null | undefined): Promise<void> {
     const prefs = await this.deps.openPreferences();
     const { credentials } = this.deps;
-    await this.serial(() =>
-      token == null ? credentials.remove(tokenKey) : credentials.set(tokenKey, token),
-    );
+    await this.serial(async () => {
+      await (token == null ? credentials.remove(tokenKey) : credentials.set(tokenKey, token));
+      // An older install's token among the preferences belongs to an earlier sign-in: left there, the
+      // next read would move it back in place of the one just written (or of none).
+      prefs.remove(tokenKey);
+    });
     prefs.setInt(overdueKey, Math.floor(this.deps.now()) + signInLifetimeMs);
   }
 
@@ -58,10 +62,6 @@ export class StoredSignIn {
     });
   }
 
-  async readOverdue(): Promise<number | undefined> {
-    return (await this.deps.openPreferences()).getInt(overdueKey);
-  }
-
   /** Sign-out: the token and every preference go; issued without waiting for the device. */
   clear(): void {
     void this.serial(() => this.deps.credentials.remove(tokenKey)).catch(() => undefined);
@@ -69,11 +69,5 @@ export class StoredSignIn {
       .openPreferences()
       .then((prefs) => prefs.clear())
       .catch(() => undefined);
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op);
-    this.tail = run.catch(() => undefined);
-    return run;
   }
 }
