@@ -1,3 +1,4 @@
+import { serialQueue } from '../serial';
 import type { CredentialStore } from './types';
 
 // The browser has no protected store for secrets, so this stands in for one: each entry is sealed with
@@ -87,12 +88,7 @@ function params(key: string, iv: Uint8Array): AesGcmParams {
 }
 
 // One operation at a time, so that a removal issued before a write is never overtaken by it.
-let tail: Promise<unknown> = Promise.resolve();
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = tail.then(op);
-  tail = run.catch(() => undefined);
-  return run;
-}
+const serial = serialQueue();
 
 export const credentialStore = {
   get: (key) =>
