@@ -144,10 +144,26 @@ test('the progress dialog can be dismissed with Back while the sign-in is still 
   await expect(s.phone).toHaveValue('13800138000');
 });
 
-test('sizes follow the window width in design units', async ({ page }) => {
+test('the app draws in a column no wider than a large phone, sized in design units of the column', async ({
+  page,
+}) => {
   await page.goto('/');
-  const width = async () => (await screen(page).enter.boundingBox())?.width ?? 0;
-  await expect.poll(width).toBeCloseTo(300, 0);
-  await page.setViewportSize({ width: 750, height: 812 });
-  await expect.poll(width).toBeCloseTo(600, 0);
+  const enter = screen(page).enter;
+  const column = page.getByRole('main');
+  // Window, and the button's width there: 300 design units of a column at most 430 wide.
+  for (const [width, height, button] of [
+    [375, 812, 300],
+    [430, 932, 344],
+    [750, 812, 344],
+    [1280, 800, 344],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(async () => (await enter.boundingBox())?.width).toBeCloseTo(button, 0);
+    const drawn = (await column.boundingBox())!;
+    expect(drawn.width).toBeCloseTo(Math.min(width, 430), 0);
+    expect(drawn.x).toBeCloseTo((width - drawn.width) / 2, 0);
+    expect(drawn.height).toBeCloseTo(height, 0);
+    const { y, height: h } = (await enter.boundingBox())!;
+    expect(y + h).toBeLessThanOrEqual(height);
+  }
 });

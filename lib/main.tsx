@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { AppColumn } from './app/app_column';
 import { appTitle, useFrameTitle } from './app/app_frame';
 import { navigationRef } from './app/navigation';
 import { ProgressDialogHost } from './app/progress_dialog';
@@ -120,15 +121,17 @@ export function App({ first, services, startAddress = null }: AppProps) {
     <AppServicesContext.Provider value={services}>
       <ThemeContext.Provider value={appTheme}>
         <FirstScreenContext.Provider value={first}>
-          <RootNavigation
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-            onReady={onReady}
-          />
+          <AppColumn>
+            <RootNavigation
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onReady={onReady}
+            />
+            <ToastHost center={services.toast} />
+          </AppColumn>
           <ProgressDialogHost center={services.dialogs} />
-          <ToastHost center={services.toast} />
         </FirstScreenContext.Provider>
       </ThemeContext.Provider>
     </AppServicesContext.Provider>
