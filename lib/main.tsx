@@ -30,6 +30,9 @@ import { TivClassesPage } from './pages/tiv_classes';
 
 export const supportedLocales = ['en-US'] as const;
 
+// Every text the app itself shows, its titles included, is Chinese, whatever the toolkit's locale.
+export const contentLanguage = 'zh-CN';
+
 /**
  * Tests the stored sign-in and picks the first screen. The launch screen stays up until this settles;
  * when the preferences or the token cannot be read the student starts signed out rather than waiting.
@@ -158,6 +161,7 @@ export function main(): void {
   keepLaunchScreen();
   appFrameHost.setTitle(appTitle);
   appFrameHost.setLocale(supportedLocales[0]);
+  appFrameHost.setContentLanguage(contentLanguage);
   const startAddress = appFrameHost.takeStartAddress();
   const services = createAppServices();
   const first = chooseFirstScreen(services);
