@@ -43,7 +43,7 @@ const config: ExpoConfig = {
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', output: 'single', lang: 'en-US' },
+  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
   plugins: [
     'expo-secure-store',
     [

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { clearFaults, setFault, smsCode, takeRequests } from './service';
 
@@ -150,12 +151,67 @@ test('the progress dialog can be dismissed with Back while the sign-in is still 
   await expect(s.phone).toHaveValue('13800138000');
 });
 
-test('sizes follow the window width in design units', async ({ page }) => {
+test('the app draws in a column no wider than a large phone, sized in design units of the column', async ({
+  page,
+}) => {
   await page.goto('/');
-  const width = async () => (await screen(page).enter.boundingBox())?.width ?? 0;
-  await expect.poll(width).toBeCloseTo(300, 0);
-  await page.setViewportSize({ width: 750, height: 812 });
-  await expect.poll(width).toBeCloseTo(600, 0);
+  const enter = screen(page).enter;
+  const column = page.getByRole('main');
+  // Window, and the button's width there: 300 design units of a column at most 430 wide.
+  for (const [width, height, button] of [
+    [375, 812, 300],
+    [430, 932, 344],
+    [750, 812, 344],
+    [1280, 800, 344],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(async () => (await enter.boundingBox())?.width).toBeCloseTo(button, 0);
+    const drawn = (await column.boundingBox())!;
+    expect(drawn.width).toBeCloseTo(Math.min(width, 430), 0);
+    expect(drawn.x).toBeCloseTo((width - drawn.width) / 2, 0);
+    expect(drawn.height).toBeCloseTo(height, 0);
+    const { y, height: h } = (await enter.boundingBox())!;
+    expect(y + h).toBeLessThanOrEqual(height);
+  }
+});
+
+// Pairs whose both colours the app's fixed palette sets.
+const fixedPalette: ColourPair[] = [
+  ['#FFFFFF', '#15BAA2'], // the sign-in button
+  ['#15BAA2', '#FFFFFF'], // the send link
+  ['#999999', '#FFFFFF'], // the countdown label
+  ['#FFFFFF', '#F44336'], // the error toast
+];
+
+test('the login screen passes the accessibility scan in each of its looks', async ({ page }) => {
+  const scan = (look: string, clockPaused = false) =>
+    expectAccessible(page, look, { allowedContrast: fixedPalette, clockPaused });
+  await page.clock.install();
+  await page.goto('/');
+  const s = screen(page);
+  await expect(s.phone).toBeFocused();
+  await scan('the first look');
+
+  await s.sendLink.click();
+  const toast = s.toast('请输入11位手机号');
+  await expect(toast).toBeVisible();
+  await page.clock.pauseAt(Date.now() + 100);
+  await scan('a toast', true);
+  await expect(toast).toBeVisible();
+  await page.clock.resume();
+  await expect(toast).toHaveCount(0);
+
+  await s.phone.fill('13800138000');
+  await s.sendLink.click();
+  await expect(page.getByText('重新发送(59)')).toBeVisible();
+  await scan('the countdown');
+
+  await setFault('/account/clogin', 'hang', { times: 1 });
+  await s.code.fill('1234');
+  await s.enter.click();
+  await expect(page.getByRole('dialog', { name: '正在登录' })).toBeVisible();
+  await scan('the progress dialog');
+  await page.keyboard.press('Escape');
 });
 
 test('a focused field shows its focus by an accent line, and each label stands on its text line', async ({

@@ -29,6 +29,16 @@ test('a fresh browser starts on the login screen, whatever the address', async (
   }
 });
 
+test('the document says its content is Chinese, from the first byte and once the app runs', async ({
+  page,
+}) => {
+  const served = await (await page.request.get('/')).text();
+  expect(served).toContain('<html lang="zh-CN">');
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+});
+
 test('"/room" opens by address on top of the first screen', async ({ page }) => {
   await page.goto('/room');
   await expect(page).toHaveURL(/\/room$/);

@@ -12,6 +12,7 @@ import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { AppColumn } from './app/app_column';
 import { appTitle, useFrameTitle } from './app/app_frame';
 import { navigationRef } from './app/navigation';
 import { ProgressDialogHost } from './app/progress_dialog';
@@ -28,6 +29,9 @@ import { SettingsPage } from './pages/settings';
 import { TivClassesPage } from './pages/tiv_classes';
 
 export const supportedLocales = ['en-US'] as const;
+
+// Every text the app itself shows, its titles included, is Chinese, whatever the toolkit's locale.
+export const contentLanguage = 'zh-CN';
 
 /**
  * Tests the stored sign-in and picks the first screen. The launch screen stays up until this settles;
@@ -126,15 +130,17 @@ export function App({ first, services, startAddress = null }: AppProps) {
     <AppServicesContext.Provider value={services}>
       <ThemeContext.Provider value={appTheme}>
         <FirstScreenContext.Provider value={first}>
-          <RootNavigation
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-            onReady={onReady}
-          />
+          <AppColumn>
+            <RootNavigation
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onReady={onReady}
+            />
+            <ToastHost center={services.toast} />
+          </AppColumn>
           <ProgressDialogHost center={services.dialogs} />
-          <ToastHost center={services.toast} />
         </FirstScreenContext.Provider>
       </ThemeContext.Provider>
     </AppServicesContext.Provider>
@@ -165,6 +171,7 @@ export function main(): void {
   keepLaunchScreen();
   appFrameHost.setTitle(appTitle);
   appFrameHost.setLocale(supportedLocales[0]);
+  appFrameHost.setContentLanguage(contentLanguage);
   const startAddress = appFrameHost.takeStartAddress();
   const services = createAppServices();
   const first = chooseFirstScreen(services);

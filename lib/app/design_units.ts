@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { useColumnWidth } from './app_column';
+
 export const designWidth = 375;
 
 export interface DesignUnits {
@@ -16,8 +18,12 @@ export function designUnits(screenWidth: number, textScale: number): DesignUnits
   return { w: (n) => n * k, f: (n) => (n * k) / scale };
 }
 
-/** Design units for the current window; the caller redraws whenever the window's size changes. */
+/**
+ * Design units for the column the app draws in (on a phone, the screen); the caller redraws whenever the
+ * window's size changes.
+ */
 export function useDesignUnits(): DesignUnits {
-  const { width, fontScale } = useWindowDimensions();
+  const width = useColumnWidth();
+  const { fontScale } = useWindowDimensions();
   return useMemo(() => designUnits(width, fontScale), [width, fontScale]);
 }

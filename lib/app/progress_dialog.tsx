@@ -77,12 +77,20 @@ export function ProgressDialogHost({ center }: { center: DialogCenter }) {
   const dismiss = () => center.closeAll();
   // Mounted only while a dialog is open: the modal layer costs the first screen nothing.
   if (open === null) return null;
+  // The dialog and its spinner are named by the message, so that a screen reader announces them.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} onShow={center.shown}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      onShow={center.shown}
+      accessibilityLabel={open.message}
+    >
       <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
         {/* The box itself swallows taps, so that only a tap outside it dismisses. */}
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <ActivityIndicator color={theme.primary} size="large" />
+          <ActivityIndicator color={theme.primary} size="large" accessibilityLabel={open.message} />
           <Text style={[styles.message, { color: theme.text }]}>{open.message}</Text>
         </Pressable>
       </Pressable>

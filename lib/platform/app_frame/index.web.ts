@@ -4,9 +4,15 @@ export const appFrameHost = {
   setTitle: (title) => {
     document.title = title;
   },
-  setLocale: (tag) => {
+  // The browser draws the toolkit's own texts (a field's menu) in its own language; the page cannot
+  // choose it. The document's language is that of its content.
+  setLocale: (_tag) => {},
+  setContentLanguage: (tag) => {
     document.documentElement.lang = tag;
   },
+  // A large phone's width: wider windows (a desktop, a phone held sideways) would otherwise stretch
+  // every size with the width and push the page past the window's height.
+  maxColumnWidth: 430,
   takeStartAddress: () => {
     const { pathname, search, hash } = window.location;
     window.history.replaceState(null, '', '/');

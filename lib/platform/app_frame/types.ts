@@ -3,6 +3,13 @@ export interface AppFrameHost {
   setTitle(title: string): void;
   /** The language of the toolkit's own texts. */
   setLocale(tag: string): void;
+  /** The language of the app's own texts, in which assistive technology reads them. */
+  setContentLanguage(tag: string): void;
+  /**
+   * The widest the app draws, in logical pixels: a window wider than this shows the app in a centred
+   * column of this width, and the design units follow the column.
+   */
+  readonly maxColumnWidth: number;
   /**
    * The address the app was opened at, where the platform has one (the browser's path), and from then on
    * the address shows the app's start, since every load begins on the first screen.

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { appFrameHost } from '../platform/app_frame';
+
+// What a window wider than the column shows on either side of it.
+const besideColumn = '#F1F1F1';
+
+/** The width the app draws in: the window's, up to the widest column the platform allows. */
+export function useColumnWidth(): number {
+  return Math.min(useWindowDimensions().width, appFrameHost.maxColumnWidth);
+}
+
+/**
+ * Holds the screens and the toast in one column, centred in the window; it is the page's main region.
+ * The progress dialog covers the whole window, as a modal layer does.
+ */
+export function AppColumn({ children }: { children?: ReactNode }) {
+  const width = useColumnWidth();
+  return (
+    <View style={styles.window}>
+      <View role="main" style={[styles.column, { width }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, flexDirection: 'row', justifyContent: 'center', backgroundColor: besideColumn },
+  // Nothing of a screen (a transition, an overlay) spills beside the column.
+  column: { overflow: 'hidden' },
+});
