@@ -173,6 +173,13 @@ test('the app draws in a column no wider than a large phone, sized in design uni
     const { y, height: h } = (await enter.boundingBox())!;
     expect(y + h).toBeLessThanOrEqual(height);
   }
+  // A phone on its side: the page is lower than its content, and scrolls to the button.
+  await page.setViewportSize({ width: 812, height: 375 });
+  await enter.scrollIntoViewIfNeeded();
+  const { y, height: h } = (await enter.boundingBox())!;
+  expect(y + h).toBeLessThanOrEqual(375);
+  await enter.click();
+  await expect(screen(page).toast('请输入11位手机号')).toBeVisible();
 });
 
 // Pairs whose both colours the app's fixed palette sets.

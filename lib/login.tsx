@@ -1,5 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { accentColor } from './app/colors';
@@ -212,7 +221,12 @@ export function LoginPage() {
 
   return (
     <AppFrame title={loginTexts.title}>
-      <View style={styles.page}>
+      {/* A window lower than the column (a phone on its side, the keyboard up) scrolls to the button. */}
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Image
           source={require('./assets/logo.png')}
           style={{ width: w(49), height: w(80), marginTop: w(70), marginBottom: w(30) }}
@@ -266,13 +280,14 @@ export function LoginPage() {
             <Text style={styles.buttonText}>{loginTexts.button}</Text>
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
     </AppFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
   fill: { flex: 1, minWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
   // A line twice as thick, its extra pixel taken from the inset so that nothing moves.
