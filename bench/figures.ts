@@ -49,6 +49,6 @@ export function formatLine(figure: FigureSource, measured: Measured): string {
     figure.show(measured.value).padStart(10),
     figure.show(measured.baseline).padStart(10),
     `${ratio.toFixed(2)}×`.padStart(7),
-    `  goal ≤ ${figure.goal}×`,
+    `  goal ≤ ${figure.goal}×: ${ratio <= figure.goal ? 'met' : 'missed'}`,
   ].join(' ');
 }
