@@ -1,7 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The service's hosts, each a bare origin (scheme, host, optional port, no trailing slash). The app reads
-// them in lib/service/hosts.ts; a wrong value stops the build here rather than at the first request.
+// The build settings, read and checked here once: the service's four hosts, each a bare origin (scheme,
+// host, optional port, no trailing slash). Unset, a host is the local stand-in service on `PORT`. A wrong
+// value stops the build here rather than at the first request.
 export const originSettings = [
   'EXPO_PUBLIC_API_ORIGIN',
   'EXPO_PUBLIC_STATIC_ORIGIN',
@@ -9,21 +10,63 @@ export const originSettings = [
   'EXPO_PUBLIC_WEB_ORIGIN',
 ] as const;
 
+export type OriginSetting = (typeof originSettings)[number];
+
+// The stand-in service's own default port (server/main.ts).
+const standInPort = 8090;
+
+// The token and the pages the app opens travel to these hosts: plain http would show them to the network.
+const httpsOnly: readonly OriginSetting[] = [
+  'EXPO_PUBLIC_API_ORIGIN',
+  'EXPO_PUBLIC_MOBILE_ORIGIN',
+  'EXPO_PUBLIC_WEB_ORIGIN',
+];
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
 export function checkOrigin(setting: string, value: string | undefined): void {
   if (value === undefined || value === '') return;
-  let origin: string | undefined;
+  let url: URL | undefined;
   try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+    url = new URL(value);
   } catch {
-    origin = undefined;
+    url = undefined;
   }
-  if (origin !== value) {
+  const web = url !== undefined && (url.protocol === 'http:' || url.protocol === 'https:');
+  if (url === undefined || !web || url.origin !== value) {
     throw new Error(`${setting} must be an origin such as https://host or http://host:port, not "${value}"`);
+  }
+  if (url.protocol === 'http:' && httpsOnly.includes(setting as OriginSetting) && !isLoopback(url.hostname)) {
+    throw new Error(`${setting} must use https (http only for a loopback host), not "${value}"`);
   }
 }
 
-for (const setting of originSettings) checkOrigin(setting, process.env[setting]);
+function standInOrigin(port: string | undefined): string {
+  if (port === undefined || port === '') return `http://127.0.0.1:${standInPort}`;
+  const n = Number(port);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    throw new Error(`PORT must be a port from 1 to 65535 for the hosts left unset, not "${port}"`);
+  }
+  return `http://127.0.0.1:${n}`;
+}
+
+/** The four hosts a build holds, from the given environment: each checked, the unset ones the stand-in's. */
+export function resolveOrigins(env: NodeJS.ProcessEnv): Record<OriginSetting, string> {
+  const resolved = {} as Record<OriginSetting, string>;
+  let fallback: string | undefined;
+  for (const setting of originSettings) {
+    const value = env[setting];
+    checkOrigin(setting, value);
+    resolved[setting] = value ? value : (fallback ??= standInOrigin(env.PORT));
+  }
+  return resolved;
+}
+
+// Expo's Babel preset inlines process.env.EXPO_PUBLIC_* as the build finds them, so the resolved hosts go
+// back there: the app (lib/service/hosts.ts) reads them with no defaults of its own.
+Object.assign(process.env, resolveOrigins(process.env));
 
 const config: ExpoConfig = {
   name: 'Tivora',

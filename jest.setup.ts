@@ -1,3 +1,6 @@
+// Unit tests run outside a build: the build's own settings give them the app's default hosts.
+require('./app.config');
+
 // Phone modules that cannot run under jest get their libraries' own stand-ins.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -7,13 +7,15 @@ export interface Measured {
 
 export interface WebExports {
   ours: string;
+  // The bare blank template, and the same with React Navigation alone.
   template: string;
+  navigation: string;
 }
 
 export interface BenchContext {
   // A new, empty folder, removed with everything else when the run ends.
   tempDir(name: string): Promise<string>;
-  // Both web exports, built once for all the figures that need them.
+  // The web exports, built once for all the figures that need them.
   webExports(): Promise<WebExports>;
   // Runs at the end of the run, last registered first, whether the figures passed or failed.
   onCleanup(step: () => Promise<void> | void): void;
@@ -43,10 +45,10 @@ export function median(samples: number[]): number {
 export function formatLine(figure: FigureSource, measured: Measured): string {
   const ratio = measured.value / measured.baseline;
   return [
-    figure.name.padEnd(14),
+    figure.name.padEnd(24),
     figure.show(measured.value).padStart(10),
     figure.show(measured.baseline).padStart(10),
     `${ratio.toFixed(2)}×`.padStart(7),
-    `  goal ≤ ${figure.goal}×`,
+    `  goal ≤ ${figure.goal}×: ${ratio <= figure.goal ? 'met' : 'missed'}`,
   ].join(' ');
 }

@@ -1,4 +1,5 @@
-// Time from navigation to the first screen drawn, in Chromium, for our app and for the blank template.
+// Time from navigation to the first screen drawn, in Chromium, for our app, the blank template and the
+// template with React Navigation alone.
 import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -53,38 +54,57 @@ async function loadOnce(browser: Browser, site: Site): Promise<number> {
   }
 }
 
-export const firstScreen: FigureSource = {
-  name: 'first screen',
-  goal: 1.5,
-  show: (ms) => `${Math.round(ms)} ms`,
-  async measure(ctx) {
-    const exports = await ctx.webExports();
-    const ours: Site = {
-      name: 'our app',
-      url: await serve(ctx, exports.ours),
-      drawn: `document.title === '登陆'`,
-    };
-    const template: Site = {
-      name: 'template',
-      url: await serve(ctx, exports.template),
-      drawn: `document.body?.innerText.includes('Open up App.tsx')`,
-    };
+interface Loads {
+  ours: number[];
+  template: number[];
+  navigation: number[];
+}
 
-    log(`chromium from ${chromiumPath}`);
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
-    try {
-      await loadOnce(browser, ours);
-      await loadOnce(browser, template);
-      const times = { ours: [] as number[], template: [] as number[] };
-      for (let i = 0; i < measuredRuns; i++) {
-        times.ours.push(await loadOnce(browser, ours));
-        times.template.push(await loadOnce(browser, template));
-      }
-      const rounded = (xs: number[]) => xs.map((x) => Math.round(x)).join(' ');
-      log(`first screen, ours: ${rounded(times.ours)} ms; template: ${rounded(times.template)} ms`);
-      return { value: median(times.ours), baseline: median(times.template) };
-    } finally {
-      await browser.close();
+// All three sites, loaded in turn in one browser, so that each pair of figures sees the same conditions.
+async function measureLoads(ctx: BenchContext): Promise<Loads> {
+  const exports = await ctx.webExports();
+  const greeting = `document.body?.innerText.includes('Open up App.tsx')`;
+  const sites: Record<keyof Loads, Site> = {
+    ours: { name: 'our app', url: await serve(ctx, exports.ours), drawn: `document.title === '登陆'` },
+    template: { name: 'template', url: await serve(ctx, exports.template), drawn: greeting },
+    navigation: {
+      name: 'navigation template',
+      url: await serve(ctx, exports.navigation),
+      drawn: greeting,
+    },
+  };
+  const order = Object.keys(sites) as (keyof Loads)[];
+
+  log(`chromium from ${chromiumPath}`);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
+  try {
+    for (const key of order) await loadOnce(browser, sites[key]);
+    const times: Loads = { ours: [], template: [], navigation: [] };
+    for (let i = 0; i < measuredRuns; i++) {
+      for (const key of order) times[key].push(await loadOnce(browser, sites[key]));
     }
-  },
-};
+    const rounded = (xs: number[]) => xs.map((x) => Math.round(x)).join(' ');
+    log(`first screen, ${order.map((key) => `${key}: ${rounded(times[key])} ms`).join('; ')}`);
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+let loads: Promise<Loads> | undefined;
+
+function firstScreenAgainst(baseline: 'template' | 'navigation', name: string, goal: number): FigureSource {
+  return {
+    name,
+    goal,
+    show: (ms) => `${Math.round(ms)} ms`,
+    async measure(ctx) {
+      const times = await (loads ??= measureLoads(ctx));
+      return { value: median(times.ours), baseline: median(times[baseline]) };
+    },
+  };
+}
+
+export const firstScreen = firstScreenAgainst('template', 'first screen', 1.5);
+// React Navigation alone draws 1.5–1.7× later than the bare template, so this is the baseline to beat.
+export const firstScreenNavigation = firstScreenAgainst('navigation', 'first screen (navigation)', 1.1);

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { decodeRecords } from './decode';
-import { firstScreen } from './first_screen';
+import { firstScreen, firstScreenNavigation } from './first_screen';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
 
-const figures: FigureSource[] = [webBundle, firstScreen, decodeRecords];
+const figures: FigureSource[] = [webBundle, firstScreen, firstScreenNavigation, decodeRecords];
 
 async function main(): Promise<number> {
   const root = await mkdtemp(join(tmpdir(), 'tivora-bench-'));

@@ -1,17 +1,59 @@
-// Builds the two web exports that the web figures compare: our app and the bare Expo blank template.
+// Builds the web exports that the web figures compare: our app, the bare Expo blank template, and the same
+// template with React Navigation alone (a native stack with one text screen). The template exports are kept
+// between runs, keyed by everything that goes into them.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { run } from './proc';
 
 const appRoot = resolve(__dirname, '..');
+const cacheRoot = join(appRoot, 'node_modules', '.cache', 'tivora-bench');
 const template = 'expo-template-blank-typescript@56.0.35';
 // Later expo releases do not install with this template here.
 const templateExpo = '56.0.23';
 const webPackages = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
+const navigationPackages = [
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-native-screens',
+  'react-native-safe-area-context',
+];
 const offline = { EXPO_OFFLINE: '1' };
+
+// The template's own greeting, in one screen of a native stack; React Navigation's header is hidden, as in
+// our app.
+const navigationApp = `import { createStaticNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+function Home() {
+  return <Text>Open up App.tsx to start working on your app!</Text>;
+}
+
+const Stack = createNativeStackNavigator({ screens: { Home }, screenOptions: { headerShown: false } });
+const Navigation = createStaticNavigation(Stack);
+
+export default function App() {
+  return <Navigation />;
+}
+`;
+
+interface TemplateBuild {
+  name: string;
+  packages: string[];
+  // Files written over the template's own, by path.
+  files: Record<string, string>;
+}
+
+const bare: TemplateBuild = { name: 'template', packages: webPackages, files: {} };
+const navigation: TemplateBuild = {
+  name: 'navigation',
+  packages: [...webPackages, ...navigationPackages],
+  files: { 'App.tsx': navigationApp },
+};
 
 type Manifest = { dependencies?: Record<string, string> };
 
@@ -34,42 +76,76 @@ async function exportWeb(projectDir: string, outDir: string): Promise<string> {
   return outDir;
 }
 
-async function buildTemplate(ctx: BenchContext): Promise<string> {
-  const work = await ctx.tempDir('template');
+// The versions our app has installed, so that both sides run the same libraries.
+async function installedVersions(names: string[]): Promise<Record<string, string>> {
+  const versions: Record<string, string> = {};
+  for (const name of names) {
+    const manifest = JSON.parse(
+      await readFile(join(appRoot, 'node_modules', name, 'package.json'), 'utf8'),
+    ) as { version?: string };
+    if (!manifest.version) throw new Error(`node_modules/${name} has no version`);
+    versions[name] = manifest.version;
+  }
+  return versions;
+}
+
+async function cacheKey(build: TemplateBuild, versions: Record<string, string>): Promise<string> {
+  const ownCode = await Promise.all(
+    ['web_app.ts', 'proc.ts'].map((file) => readFile(join(__dirname, file), 'utf8')),
+  );
+  return createHash('sha256')
+    .update(JSON.stringify([template, templateExpo, versions, build.files, process.version, ownCode]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+async function buildTemplate(ctx: BenchContext, build: TemplateBuild, versions: Record<string, string>) {
+  const work = await ctx.tempDir(build.name);
   await run(work, 'npm', ['pack', template, '--silent']);
   const tarball = (await readdir(work)).find((f) => f.endsWith('.tgz'));
   if (tarball === undefined) throw new Error(`npm pack left no tarball in ${work}`);
   await run(work, 'tar', ['-xzf', tarball]);
   const project = join(work, 'package');
 
-  const ours = (await readManifest(join(appRoot, 'package.json'))).dependencies ?? {};
   const path = join(project, 'package.json');
   const manifest = await readManifest(path);
-  const deps: Record<string, string> = { ...manifest.dependencies, expo: templateExpo };
-  for (const name of webPackages) {
-    const version = ours[name];
-    if (version === undefined) throw new Error(`package.json has no ${name}`);
-    deps[name] = version;
-  }
+  const deps = { ...manifest.dependencies, expo: templateExpo, ...versions };
   await writeFile(path, JSON.stringify({ ...manifest, dependencies: deps }, null, 2) + '\n');
+  for (const [file, text] of Object.entries(build.files)) await writeFile(join(project, file), text);
 
   await run(project, 'npm', ['install', '--no-audit', '--no-fund']);
   return exportWeb(project, join(work, 'dist'));
 }
 
-export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
-  const given = process.env.BENCH_TEMPLATE_DIR;
-  let templateDir: string;
-  if (given) {
-    templateDir = resolve(given);
-    await mainBundle(templateDir);
-    log(`template export reused from ${templateDir}`);
-  } else {
-    templateDir = await buildTemplate(ctx);
+// A kept export when its inputs are unchanged; otherwise a new build replaces the old one.
+async function templateExport(ctx: BenchContext, build: TemplateBuild): Promise<string> {
+  const versions = await installedVersions(build.packages);
+  const key = `${build.name}-${await cacheKey(build, versions)}`;
+  const kept = join(cacheRoot, key);
+  if (existsSync(join(kept, 'done'))) {
+    log(`${build.name} export kept from an earlier run (${kept})`);
+    return join(kept, 'dist');
   }
+  const built = await buildTemplate(ctx, build, versions);
+  await mkdir(cacheRoot, { recursive: true });
+  for (const entry of await readdir(cacheRoot)) {
+    if (entry.startsWith(`${build.name}-`))
+      await rm(join(cacheRoot, entry), { recursive: true, force: true });
+  }
+  // Copied whole under a temporary name first, so that a broken run never leaves a half export behind.
+  const partial = `${kept}.partial`;
+  await cp(built, join(partial, 'dist'), { recursive: true });
+  await writeFile(join(partial, 'done'), '');
+  await rename(partial, kept);
+  return join(kept, 'dist');
+}
+
+export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
+  const templateDir = await templateExport(ctx, bare);
+  const navigationDir = await templateExport(ctx, navigation);
   // A temp output, so that the app's own dist/ (served by the e2e tests) stays as it is.
   const ours = await exportWeb(appRoot, join(await ctx.tempDir('ours'), 'dist'));
-  return { ours, template: templateDir };
+  return { ours, template: templateDir, navigation: navigationDir };
 }
 
 export const webBundle: FigureSource = {
@@ -77,8 +153,9 @@ export const webBundle: FigureSource = {
   goal: 2.4,
   show: (bytes) => `${(bytes / 1000).toFixed(1)} KB`,
   async measure(ctx) {
-    const { ours, template: base } = await ctx.webExports();
+    const { ours, template: base, navigation: withNavigation } = await ctx.webExports();
     const size = async (dir: string) => (await stat(await mainBundle(dir))).size;
+    log(`navigation template bundle: ${((await size(withNavigation)) / 1000).toFixed(1)} KB`);
     return { value: await size(ours), baseline: await size(base) };
   },
 };

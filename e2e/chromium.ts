@@ -1,6 +1,9 @@
-// Debian's Chromium (or the one CHROMIUM_PATH names), started without the background traffic that this
-// machine's closed network would refuse.
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { debianChromium, installedChromium, machineProbes } from '../scripts/find_chromium';
+
+// The Chromium that scripts/find_chromium.ts found or installed before the run (CHROMIUM_PATH, Debian's,
+// or Playwright's own), started without the background traffic that this machine's closed network would
+// refuse.
+export const chromiumPath = installedChromium(machineProbes) ?? debianChromium;
 
 export const chromiumArgs = [
   '--disable-gpu',
