@@ -1,16 +1,13 @@
 // Each web build holds the hosts of its own settings, whatever was built before on the machine.
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 
 import { startService } from '../server/service';
+import { bundleText, exportWeb } from './export_web';
 import { expect, test } from './fixtures';
 import { serveDist } from './serve_dist';
-
-const appRoot = resolve(__dirname, '..');
 
 // The distinct loopback origins that a bundle holds as string literals.
 function loopbackOrigins(bundle: string): string[] {
@@ -20,21 +17,9 @@ function loopbackOrigins(bundle: string): string[] {
 }
 
 // Both builds share one temp folder, so one Metro cache: the second starts where the first left it.
-async function exportWeb(temp: string, outDir: string, settings: Record<string, string>) {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', TMPDIR: temp };
-  for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'PORT') delete env[key];
-  }
-  await promisify(execFile)('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: appRoot,
-    env: { ...env, ...settings },
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
-  const texts = await Promise.all(
-    (await readdir(scripts)).map((name) => readFile(join(scripts, name), 'utf8')),
-  );
-  return loopbackOrigins(texts.join('\n'));
+async function buildOrigins(temp: string, outDir: string, settings: Record<string, string>) {
+  await exportWeb(outDir, { settings, temp });
+  return loopbackOrigins(await bundleText(outDir));
 }
 
 test('a build after one with other hosts holds only its own, and they follow PORT', async ({ page }) => {
@@ -44,13 +29,13 @@ test('a build after one with other hosts holds only its own, and they follow POR
   await mkdir(temp);
   const service = await startService({ port: 0 });
   try {
-    const first = await exportWeb(temp, join(root, 'first'), {
+    const first = await buildOrigins(temp, join(root, 'first'), {
       EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:9999',
     });
     expect(first).toEqual(['http://127.0.0.1:8090', 'http://127.0.0.1:9999']);
 
     const port = new URL(service.origin).port;
-    const second = await exportWeb(temp, join(root, 'second'), { PORT: port });
+    const second = await buildOrigins(temp, join(root, 'second'), { PORT: port });
     expect(second).toEqual([service.origin]);
 
     const server = await serveDist(join(root, 'second'), 0);
