@@ -17,6 +17,7 @@ import { FocusHandle } from './app/focus';
 import { useAppServices, type AppServices } from './app/services';
 import { ScreenState, useScreenState } from './app/state';
 import { TextController } from './app/text_controller';
+import { textFont } from './platform/fonts';
 import { sendCode, sendVersion, signIn } from './service/api';
 
 export const phoneLength = 11;
@@ -209,6 +210,7 @@ export function LoginPage() {
     height: f(30),
     fontSize: f(17),
     color: '#333333',
+    fontFamily: textFont,
     paddingLeft: w(8),
     paddingBottom: fieldInset,
     paddingTop: 0,
@@ -217,7 +219,13 @@ export function LoginPage() {
   };
   // The label stands on the same line as the typed text: as far above the row's bottom as the field's
   // inset and bottom line.
-  const label = { fontSize: f(17), color: '#333333', marginRight: w(16), marginBottom: fieldInset + 1 };
+  const label = {
+    fontSize: f(17),
+    color: '#333333',
+    fontFamily: textFont,
+    marginRight: w(16),
+    marginBottom: fieldInset + 1,
+  };
 
   return (
     <AppFrame title={loginTexts.title}>
@@ -254,14 +262,14 @@ export function LoginPage() {
           <View style={[styles.sendCell, { height: f(30) }]}>
             {state.sendEnabled ? (
               <Text
-                style={{ fontSize: f(12), color: accentColor }}
+                style={{ fontSize: f(12), color: accentColor, fontFamily: textFont }}
                 onPress={state.onSendCode}
                 accessibilityRole="link"
               >
                 {loginTexts.sendLink}
               </Text>
             ) : (
-              <Text style={{ fontSize: f(12), color: '#999999' }}>
+              <Text style={{ fontSize: f(12), color: '#999999', fontFamily: textFont }}>
                 {loginTexts.countdown(state.countdownText)}
               </Text>
             )}
@@ -296,5 +304,5 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
   button: { flex: 1, backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 20 },
+  buttonText: { color: '#FFFFFF', fontSize: 20, fontFamily: textFont },
 });

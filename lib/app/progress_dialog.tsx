@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { textFont } from '../platform/fonts';
 import { Emitter } from './emitter';
 import { useTheme } from './theme';
 
@@ -114,5 +115,5 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     minWidth: 240,
   },
-  message: { fontSize: 16, marginLeft: 24 },
+  message: { fontSize: 16, marginLeft: 24, fontFamily: textFont },
 });

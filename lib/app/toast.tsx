@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textFont } from '../platform/fonts';
 import { Emitter } from './emitter';
 
 /** The error toast: the one way the app tells the user that something failed. */
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginHorizontal: 24,
   },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', fontFamily: textFont },
 });
