@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { Booking } from '../lib/models/booking';
 import { decodeArray } from '../lib/models/decode';
 import { TikuKnowledge } from '../lib/models/knowledge';
-import { parseJson, parseJsonExact } from '../lib/service/json';
+import { parseJson, parseJsonExact } from '../lib/json/reader';
 import { log, median, type FigureSource } from './figures';
 
 const bookingCount = 10_000;

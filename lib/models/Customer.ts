@@ -1,5 +1,5 @@
 // The sign-in answer.
-import type { JsonMember } from '../service/json';
+import type { JsonMember } from '../json/reader';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Customer {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonMember } from '../service/json';
+import { parseJson, type JsonMember } from '../json/reader';
 import {
   Booking,
   ExerciseClass,

@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from './json';
+import { parseJson, type JsonValue } from '../json/reader';
 
 /** Why a request or the reading of its answer failed; the screens switch on `kind`. */
 export type Failure =

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
 
-import { jsonMember, JsonNumberText, parseJson, parseJsonExact, type JsonValue } from './json';
+import { jsonMember, JsonNumberText, parseJson, parseJsonExact, type JsonValue } from './reader';
 
 const readers = [
   ['parseJson', parseJson],
