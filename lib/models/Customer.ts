@@ -3,7 +3,7 @@ import type { JsonMember } from '../json/reader';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Customer {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly token?: string;
 
   constructor(fields: RecordFields<Customer>) {

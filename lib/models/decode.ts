@@ -45,7 +45,7 @@ function kindOf(value: JsonMember): string {
   if (value === null) return 'null';
   if (typeof value === 'number') return 'an integer';
   if (value instanceof JsonNumberText) {
-    return /^-?\d+$/.test(value.text) ? 'an integer beyond ±(2^53−1)' : 'a number with fraction or exponent';
+    return /^-?\d+$/.test(value.text) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent';
   }
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
@@ -70,11 +70,22 @@ export function optionalObject(json: JsonMember, record: string): JsonObject | u
 // property of Object.prototype, so only own members are seen, and a named read at each place stays fast
 // where one reader looking up many keys on many kinds of object would not.
 
-export function asInteger(value: JsonMember, key: string): number | undefined {
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+// At most 19 digits, so that no text of any length reaches BigInt().
+const int64Token = /^-?(?:0|[1-9]\d{0,18})$/;
+
+/** A signed 64-bit integer, exact; "-0" is 0. */
+export function asInteger(value: JsonMember, key: string): bigint | undefined {
   if (value === undefined || value === null) return undefined;
-  // The reader hands out a number only for an integer token; the check also holds for values from
-  // elsewhere. A 64-bit integer has no negative zero.
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  // The reader hands out a number only for an integer token, a JsonNumberText for every other; the check
+  // on numbers also holds for values from elsewhere, which may have been rounded.
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return BigInt(value);
+  } else if (value instanceof JsonNumberText && int64Token.test(value.text)) {
+    const integer = BigInt(value.text);
+    if (integer >= int64Min && integer <= int64Max) return integer;
+  }
   throw wrongKind(key, 'an integer', value);
 }
 

@@ -3,11 +3,11 @@ import type { JsonMember } from '../json/reader';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Student {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly name?: string;
   readonly avatar?: string;
   readonly phone?: string;
-  readonly leftCoin?: number;
+  readonly leftCoin?: bigint;
 
   constructor(fields: RecordFields<Student>) {
     this.id = fields.id;
