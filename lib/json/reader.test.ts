@@ -241,6 +241,18 @@ describe.each(readers)('%s on valid texts', (_, read) => {
     expect(picture(read(`{"a":"1:2.5","b":${token}}`))).toEqual(['object', ['a', '1:2.5'], ['b', expected]]);
   });
 
+  // Where JSON.parse lists members in another order than the text, or drops some.
+  test.each`
+    text                                                   | expected
+    ${'{"a":1,"b":9007199254740993,"a":9007199254740992}'} | ${[['a', ['text', '9007199254740992']], ['b', ['text', '9007199254740993']]]}
+    ${'{"a":{"x":1.5},"a":2.5,"b":3.5}'}                   | ${[['a', ['text', '2.5']], ['b', ['text', '3.5']]]}
+    ${'{"a":"x","b":1.5,"a":2.5}'}                         | ${[['a', ['text', '2.5']], ['b', ['text', '1.5']]]}
+    ${'{"b":1.5,"1":2.5}'}                                 | ${[['1', ['text', '2.5']], ['b', ['text', '1.5']]]}
+    ${'{"b":1.5,"\\u0031":2.5}'}                           | ${[['1', ['text', '2.5']], ['b', ['text', '1.5']]]}
+  `('$text keeps each value with its key', ({ text, expected }) => {
+    expect(picture(read(text))).toEqual(['object', ...expected]);
+  });
+
   test('"__proto__" is an ordinary member and sets no prototype', () => {
     const value = read('{"__proto__": {"polluted": 1.5}, "constructor": 2, "a": 3}');
     if (
@@ -273,18 +285,23 @@ describe.each(readers)('%s on valid texts', (_, read) => {
 describe('the fast path', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  // Strings of real answers: they must not cost the exact path.
+  // Real answers: strings full of digits, dots and e's; ids beyond 2^53; the odd fraction. Each must come
+  // out of JSON.parse's own result, not a tree the exact path builds.
   test.each([
     '{"avatar":"https://static.example.com/avatar/t12.e5.png","id":7}',
     '{"date":"2026-01-01T10:30:00.000+08:00","clock":17}',
     '[{"name":"车尔尼钢琴初步教程 Op.599 v2.1"},{"name":"第1.5课, 3.5e"}]',
     '{"note":"x:1.5 [2.5] a, 3e5"}',
-  ])('takes JSON.parse for %s', (text) => {
+    '[{"id":1234567890123456789,"class":{"id":-9223372036854775808}},{"id":1234567890123456789}]',
+    '{"clock":17.0,"pageNum":1e1,"score":2.50,"id":9007199254740993,"next":9007199254740992}',
+    '{"a\\":1.5":"b\\": 12345678901234567890\\\\","c":[1.5, 1234567890123456]}',
+  ])('keeps what JSON.parse made of %s', (text) => {
     const parse = jest.spyOn(JSON, 'parse');
     const value = parseJson(text);
     expect(parse).toHaveBeenCalledTimes(1);
+    expect(value).toBe(parse.mock.results[0]?.value);
     parse.mockRestore();
-    expect(looseNumbers(value)).toEqual(looseNumbers(JSON.parse(text)));
+    expect(picture(value)).toEqual(picture(parseJsonExact(text)));
   });
 });
 
