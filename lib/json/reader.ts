@@ -1,7 +1,7 @@
 // The JSON reader for the service's answers. JSON.parse alone reads 17, 17.0 and 1e1 as the same number,
 // but an integer field must take only the first; this reader keeps them apart and stays exact.
 
-/** A number token that is not an integer written without fraction or exponent within ±(2^53−1). */
+/** A number token with a fraction or an exponent, or an integer token of more than 20 digits. */
 export class JsonNumberText {
   constructor(readonly text: string) {}
 
@@ -11,13 +11,13 @@ export class JsonNumberText {
 }
 
 /**
- * A decoded JSON value. A `number` is always an integer token written without fraction or exponent and
- * within ±(2^53−1); every other number token is a `JsonNumberText`.
+ * A decoded JSON value. An integer token (written without fraction or exponent) is a `number` within
+ * ±(2^53−1) and a `bigint` beyond, up to 20 digits; every other number token is a `JsonNumberText`.
  *
  * Objects are plain objects as JSON.parse makes them: each member is an own property, "__proto__" too (an
  * ordinary member, not the prototype). Inherited properties are no members, so read with `jsonMember`.
  */
-export type JsonValue = null | boolean | string | number | JsonNumberText | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | bigint | JsonNumberText | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 /** A member's value as read from an object: `undefined` when the key is missing. */
 export type JsonMember = JsonValue | undefined;
@@ -88,9 +88,9 @@ function isWhitespace(c: number): boolean {
 // JSON.parse reads a number token exactly when it is an integer without fraction or exponent and with fewer
 // than 16 digits (or 16 and a safe value); every other token it may blur: 17.0 and 1e1 come out as 17 and
 // 10, 2^53 + 1 as 2^53. A pre-pass over the text, jumping from each string's opening quote to its closing
-// one, finds the number tokens outside strings and notes each blurred one with its place among them all.
-// When there is none, JSON.parse's result is the value. Otherwise JSON.parse's result is walked in the
-// text's order, and the n-th number met takes back the n-th token's text where that token was blurred.
+// one, finds the number tokens outside strings and notes the exact value of each blurred one with its place
+// among them all. When there is none, JSON.parse's result is the value. Otherwise JSON.parse's result is
+// walked in the text's order, and the n-th number met takes the n-th token's exact value if it was blurred.
 //
 // The walk meets the numbers in the text's order unless an object lists its members in another order or
 // lost some: a repeated key keeps its first place and takes the last value, and integer keys ("1", also
@@ -99,8 +99,8 @@ function isWhitespace(c: number): boolean {
 // The pre-pass trusts the text to be JSON; a text that is not, JSON.parse rejects first.
 
 interface NumberScan {
-  /** The blurred tokens, and where each stands among all the number tokens of the text. */
-  blurred: string[];
+  /** The values of the blurred tokens, and where each stands among all the number tokens of the text. */
+  blurred: (bigint | JsonNumberText)[];
   places: number[];
   numbers: number;
   members: number;
@@ -136,9 +136,9 @@ function scanNumbers(text: string): NumberScan {
         plain = false;
       }
       if (!plain || pos - digits >= 16) {
-        const token = text.slice(start, pos);
-        if (!plain || pos - digits > 16 || !Number.isSafeInteger(Number(token))) {
-          scan.blurred.push(token);
+        const value = numberValue(text.slice(start, pos), plain);
+        if (typeof value !== 'number') {
+          scan.blurred.push(value);
           scan.places.push(scan.numbers);
         }
       }
@@ -185,12 +185,8 @@ function putBackBlurred(root: JsonValue[], scan: NumberScan): boolean {
   let numbers = 0;
   let members = 0;
   let next = 0;
-  // The value for the number met now: the token's text if it was blurred, else the number itself.
-  const meet = (value: number): number | JsonNumberText => {
-    const place = numbers++;
-    if (place !== places[next]) return value;
-    return new JsonNumberText(blurred[next++]!);
-  };
+  // The value for the number met now: the token's own if it was blurred, else the number itself.
+  const meet = (value: number): JsonValue => (numbers++ === places[next] ? blurred[next++]! : value);
   const walk = (container: Container, depth: number): boolean => {
     if (depth > maxWalkDepth) return false;
     if (Array.isArray(container)) {
@@ -292,7 +288,7 @@ export function parseJsonExact(text: string): JsonValue {
     while (isDigit(text.charCodeAt(pos))) pos++;
   };
 
-  const readNumber = (): number | JsonNumberText => {
+  const readNumber = (): number | bigint | JsonNumberText => {
     const from = pos;
     if (text.charCodeAt(pos) === MINUS) pos++;
     if (text.charCodeAt(pos) === ZERO) pos++;
@@ -311,14 +307,7 @@ export function parseJsonExact(text: string): JsonValue {
       skipDigits();
       plain = false;
     }
-    const token = text.slice(from, pos);
-    if (plain) {
-      // Number() rounds, but a token whose value is safe comes out exact, and one beyond the range can
-      // only round to a value beyond it.
-      const value = Number(token);
-      if (Number.isSafeInteger(value)) return value;
-    }
-    return new JsonNumberText(token);
+    return numberValue(text.slice(from, pos), plain);
   };
 
   const readWord = <T>(word: string, value: T): T => {
@@ -405,6 +394,23 @@ export function parseJsonExact(text: string): JsonValue {
       value = container as JsonValue;
     }
   }
+}
+
+// The widest 64-bit integer, unsigned too, has 20 digits. A longer integer token stays text, so that no
+// answer can have the reader convert a million digits.
+const maxBigIntDigits = 20;
+
+/** The value of a number token; `integer` when it has no fraction and no exponent. */
+function numberValue(token: string, integer: boolean): number | bigint | JsonNumberText {
+  if (!integer) return new JsonNumberText(token);
+  const digits = token.charCodeAt(0) === MINUS ? token.length - 1 : token.length;
+  if (digits <= 16) {
+    // Number() rounds, but a token whose value is safe comes out exact, and one beyond the range can only
+    // round to a value beyond it.
+    const value = Number(token);
+    if (Number.isSafeInteger(value)) return value;
+  }
+  return digits <= maxBigIntDigits ? BigInt(token) : new JsonNumberText(token);
 }
 
 function setMember(object: JsonObject, key: string, value: JsonValue) {

@@ -44,6 +44,7 @@ function kindOf(value: JsonMember): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (typeof value === 'number') return 'an integer';
+  if (typeof value === 'bigint') return 'an integer beyond 64 bits';
   if (value instanceof JsonNumberText) {
     return /^-?\d+$/.test(value.text) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent';
   }
@@ -72,19 +73,16 @@ export function optionalObject(json: JsonMember, record: string): JsonObject | u
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-// At most 19 digits, so that no text of any length reaches BigInt().
-const int64Token = /^-?(?:0|[1-9]\d{0,18})$/;
 
 /** A signed 64-bit integer, exact; "-0" is 0. */
 export function asInteger(value: JsonMember, key: string): bigint | undefined {
   if (value === undefined || value === null) return undefined;
-  // The reader hands out a number only for an integer token, a JsonNumberText for every other; the check
-  // on numbers also holds for values from elsewhere, which may have been rounded.
+  // The reader hands out numbers and bigints only for integer tokens; the check on numbers also holds for
+  // values from elsewhere, which may have been rounded.
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return BigInt(value);
-  } else if (value instanceof JsonNumberText && int64Token.test(value.text)) {
-    const integer = BigInt(value.text);
-    if (integer >= int64Min && integer <= int64Max) return integer;
+  } else if (typeof value === 'bigint') {
+    if (value >= int64Min && value <= int64Max) return value;
   }
   throw wrongKind(key, 'an integer', value);
 }
