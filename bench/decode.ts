@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { Booking } from '../lib/models/booking';
 import { decodeArray } from '../lib/models/decode';
 import { TikuKnowledge } from '../lib/models/knowledge';
-import { parseJson, parseJsonExact } from '../lib/service/json';
+import { parseJson, parseJsonExact } from '../lib/json/reader';
 import { log, median, type FigureSource } from './figures';
 
 const bookingCount = 10_000;
@@ -36,44 +36,62 @@ const textbooks = [
   '古筝考级曲集 1-5级',
 ];
 
+/** The service's id for a running number: as small numbers, or as 64-bit ids. */
+type Ids = (n: number) => number | bigint;
+
+const smallIds: Ids = (n) => n;
+
+// Snowflake-style: milliseconds since the service's epoch in the upper bits, a sequence number in the lower
+// 22; from 18 to 19 digits.
+const snowflakeIds: Ids = (n) => {
+  const ms = 24_000_000_000 + ((n * 7_919) % 390_000_000_000);
+  return (BigInt(ms) << 22n) | BigInt(n % 4_096);
+};
+
+// JSON.stringify writes no bigint; each goes out as a marked string and comes back as its digits.
+function stringifyWithIds(value: unknown): string {
+  const text = JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? `#bigint:${v}` : v));
+  return text.replace(/"#bigint:(-?\d+)"/g, '$1');
+}
+
 // Real answers carry digits, dots and e's inside strings (addresses, date-times, versions); they must not
 // push the reader off its fast path.
-function bookingsText(): string {
+function bookingsText(ids: Ids): string {
   const pick = randomSource(17);
   const day = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 400) * 86_400_000);
   const bookings = Array.from({ length: bookingCount }, (_, i) => {
     const at = day(i);
     const teacherId = 300 + pick(80);
     return {
-      id: 10_000_000 + i,
+      id: ids(10_000_000 + i),
       subject: subjects[pick(subjects.length)],
       date: i % 3 === 0 ? at.toISOString() : at.toISOString().slice(0, 10),
       clock: pick(48),
       mode: pick(2) === 0 ? 'ONE_HOUR' : 'HALF_HOUR',
       type: types[pick(types.length)],
       trial: pick(10) === 0 ? true : pick(2) === 0 ? false : null,
-      exerciseClass: { id: 50_000_000 + i },
+      exerciseClass: { id: ids(50_000_000 + i) },
       teacher:
         pick(12) === 0
           ? null
           : {
-              id: teacherId,
+              id: ids(teacherId),
               name: `${surnames[pick(surnames.length)]}${givenNames[pick(givenNames.length)]}老师`,
               avatar: `https://static.example.com/avatar/t${teacherId}.e5.png`,
             },
       practiceContent: {
-        id: 70_000 + i,
+        id: ids(70_000 + i),
         pageNum: 1 + pick(120),
-        textbook: { id: 12 + pick(textbooks.length), name: textbooks[pick(textbooks.length)] },
+        textbook: { id: ids(12 + pick(textbooks.length)), name: textbooks[pick(textbooks.length)] },
       },
-      knowledge: { id: 80_000 + i, tikuKnowledgeId: String(pick(categoryCount)) },
-      student: { id: 424_242, name: '林一一' },
-      classroomUrl: `https://m.example.com/classroom?v=1.0.${i % 10}&channel=${50_000_000 + i}`,
+      knowledge: { id: ids(80_000 + i), tikuKnowledgeId: String(pick(categoryCount)) },
+      student: { id: ids(424_242), name: '林一一' },
+      classroomUrl: `https://m.example.com/classroom?v=1.0.${i % 10}&channel=${ids(50_000_000 + i)}`,
       address: `北京市海淀区中关村大街${1 + pick(99)}号 3.5e`,
       updatedAt: `${at.toISOString().slice(0, 10)}T10:30:00.000+08:00`,
     };
   });
-  return JSON.stringify(bookings);
+  return stringifyWithIds(bookings);
 }
 
 function categoriesText(): string {
@@ -97,7 +115,9 @@ function parseBoth(bookings: string, categories: string): [unknown, unknown] {
   return [JSON.parse(bookings), JSON.parse(categories)];
 }
 
-function elapsedMs(step: () => unknown): number {
+// Each step starts on a collected heap, so that neither side pays for the garbage the other left.
+function elapsedMs(gc: () => void, step: () => unknown): number {
+  gc();
   const start = process.hrtime.bigint();
   step();
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -124,51 +144,60 @@ function retainedBytes(gc: () => void, step: () => unknown): number {
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
-// show() sees only the number; the heap each side keeps is looked up by it.
-const heapByTime = new Map<number, number>();
+function decodeFigure(name: string, ids: Ids): FigureSource {
+  // show() sees only the number; the heap each side keeps is looked up by it.
+  const heapByTime = new Map<number, number>();
+  return {
+    name,
+    goal: 2,
+    show(ms) {
+      const heap = heapByTime.get(ms);
+      return `${ms.toFixed(1)} ms` + (heap === undefined ? '' : ` (keeps ${mb(heap)})`);
+    },
+    async measure() {
+      const bookings = bookingsText(ids);
+      const categories = categoriesText();
+      log(
+        `texts of ${bookings.length.toLocaleString()} and ${categories.length.toLocaleString()} characters`,
+      );
 
-export const decodeRecords: FigureSource = {
-  name: 'decode records',
-  goal: 2,
-  show(ms) {
-    const heap = heapByTime.get(ms);
-    return `${ms.toFixed(1)} ms` + (heap === undefined ? '' : ` (keeps ${mb(heap)})`);
-  },
-  async measure() {
-    const bookings = bookingsText();
-    const categories = categoriesText();
-    log(`texts of ${bookings.length.toLocaleString()} and ${categories.length.toLocaleString()} characters`);
+      const [decoded, kinds] = decodeBoth(bookings, categories);
+      if (decoded.length !== bookingCount || kinds.length !== categoryCount)
+        throw new Error('decoded too few');
+      if (decoded[0]?.id !== BigInt(ids(10_000_000))) throw new Error('an id came out changed');
 
-    const [decoded, kinds] = decodeBoth(bookings, categories);
-    if (decoded.length !== bookingCount || kinds.length !== categoryCount) throw new Error('decoded too few');
+      const gc = collector();
+      for (let i = 0; i < warmUpRuns; i++) {
+        decodeBoth(bookings, categories);
+        parseBoth(bookings, categories);
+      }
+      const ours: number[] = [];
+      const plain: number[] = [];
+      for (let i = 0; i < measuredRuns; i++) {
+        ours.push(elapsedMs(gc, () => decodeBoth(bookings, categories)));
+        plain.push(elapsedMs(gc, () => parseBoth(bookings, categories)));
+      }
+      const rounded = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
+      log(`${name}, ours: ${rounded(ours)} ms; JSON.parse: ${rounded(plain)} ms`);
+      // For the record: what the same text costs read character by character.
+      const exact = Array.from({ length: 3 }, () => elapsedMs(gc, () => parseJsonExact(bookings)));
+      log(`exact path alone on the bookings text: ${rounded(exact)} ms`);
 
-    for (let i = 0; i < warmUpRuns; i++) {
-      decodeBoth(bookings, categories);
-      parseBoth(bookings, categories);
-    }
-    const ours: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < measuredRuns; i++) {
-      ours.push(elapsedMs(() => decodeBoth(bookings, categories)));
-      plain.push(elapsedMs(() => parseBoth(bookings, categories)));
-    }
-    const rounded = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
-    log(`decode records, ours: ${rounded(ours)} ms; JSON.parse: ${rounded(plain)} ms`);
-    // For the record: what an answer costs that holds fractions, where only the exact path reads exactly.
-    const exact = Array.from({ length: 3 }, () => elapsedMs(() => parseJsonExact(bookings)));
-    log(`exact path alone on the bookings text: ${rounded(exact)} ms`);
+      const value = median(ours);
+      const baseline = median(plain);
+      heapByTime.set(
+        value,
+        retainedBytes(gc, () => decodeBoth(bookings, categories)),
+      );
+      heapByTime.set(
+        baseline,
+        retainedBytes(gc, () => parseBoth(bookings, categories)),
+      );
+      return { value, baseline };
+    },
+  };
+}
 
-    const gc = collector();
-    const value = median(ours);
-    const baseline = median(plain);
-    heapByTime.set(
-      value,
-      retainedBytes(gc, () => decodeBoth(bookings, categories)),
-    );
-    heapByTime.set(
-      baseline,
-      retainedBytes(gc, () => parseBoth(bookings, categories)),
-    );
-    return { value, baseline };
-  },
-};
+export const decodeRecords = decodeFigure('decode records', smallIds);
+// A service whose ids are 64-bit numbers: every id beyond what JSON.parse reads exactly.
+export const decodeBigIds = decodeFigure('decode big ids', snowflakeIds);

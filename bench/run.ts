@@ -1,18 +1,35 @@
 // `npm run bench`: each figure as a ratio against a baseline measured in the same run. Progress goes to
 // stderr, one line per figure to stdout. A missed goal is reported, not failed; only errors exit non-zero.
+// `npm run bench -- decode` runs only the figures whose names contain one of the words given; the web
+// exports are built only for a figure that needs them.
 import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeRecords } from './decode';
+import { decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
 
-const figures: FigureSource[] = [webBundle, firstScreen, firstScreenNavigation, decodeRecords];
+const allFigures: FigureSource[] = [
+  webBundle,
+  firstScreen,
+  firstScreenNavigation,
+  decodeRecords,
+  decodeBigIds,
+];
 
-async function main(): Promise<number> {
+async function main(words: string[]): Promise<number> {
+  const figures =
+    words.length === 0 ? allFigures : allFigures.filter((f) => words.some((word) => f.name.includes(word)));
+  if (figures.length === 0) {
+    log(
+      `no figure is named after ${words.join(', ')}; the figures: ${allFigures.map((f) => f.name).join(', ')}`,
+    );
+    return 1;
+  }
+
   const root = await mkdtemp(join(tmpdir(), 'tivora-bench-'));
   const cleanups: (() => Promise<void> | void)[] = [];
   // An interrupted run still leaves no temp folder behind.
@@ -54,7 +71,7 @@ async function main(): Promise<number> {
   return failed === 0 ? 0 : 1;
 }
 
-main().then(
+main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     log(`failed: ${String(error)}`);

@@ -1,9 +1,9 @@
 // The sign-in answer.
-import type { JsonMember } from '../service/json';
+import type { JsonMember } from '../json/reader';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Customer {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly token?: string;
 
   constructor(fields: RecordFields<Customer>) {

@@ -1,6 +1,6 @@
 // One booked lesson of the bookings answer and the records inside it. Every record inside may be absent
 // (missing or null) except the student.
-import type { JsonMember } from '../service/json';
+import type { JsonMember } from '../json/reader';
 import {
   asBoolean,
   asInteger,
@@ -12,7 +12,7 @@ import {
 } from './decode';
 
 export class ExerciseClass {
-  readonly id?: number;
+  readonly id?: bigint;
 
   constructor(fields: RecordFields<ExerciseClass>) {
     this.id = fields.id;
@@ -25,7 +25,7 @@ export class ExerciseClass {
 }
 
 export class Teacher {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly name?: string;
   readonly avatar?: string;
 
@@ -49,7 +49,7 @@ export class Teacher {
 }
 
 export class Textbook {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly name?: string;
 
   constructor(fields: RecordFields<Textbook>) {
@@ -64,8 +64,8 @@ export class Textbook {
 }
 
 export class PracticeContent {
-  readonly id?: number;
-  readonly pageNum?: number;
+  readonly id?: bigint;
+  readonly pageNum?: bigint;
   readonly textbook?: Textbook;
 
   constructor(fields: RecordFields<PracticeContent>) {
@@ -88,7 +88,7 @@ export class PracticeContent {
 }
 
 export class Knowledge {
-  readonly id?: number;
+  readonly id?: bigint;
   /** The id of a TikuKnowledge category. */
   readonly tikuKnowledgeId?: string;
 
@@ -111,7 +111,7 @@ export class Knowledge {
 
 /** The student of one booking; not the profile Student of models/student. */
 export class Student {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly name?: string;
 
   constructor(fields: RecordFields<Student>) {
@@ -126,12 +126,12 @@ export class Student {
 }
 
 export class Booking {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly subject?: string;
   /** An ISO 8601 date, or date-time. */
   readonly date?: string;
   /** The start, in half hours from midnight. */
-  readonly clock?: number;
+  readonly clock?: bigint;
   readonly mode?: string;
   readonly type?: string;
   readonly trial: boolean;

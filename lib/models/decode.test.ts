@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonMember } from '../service/json';
+import { parseJson, type JsonMember } from '../json/reader';
 import {
   Booking,
   ExerciseClass,
@@ -170,21 +170,21 @@ function failure(name: RecordName, text: string): DecodeError {
 // --- Cases --------------------------------------------------------------------------------------------
 
 const student = '"student":{"id":7,"name":"林一一"}';
-const bookingStudent = { $: BookingStudent, id: 7, name: '林一一' };
+const bookingStudent = { $: BookingStudent, id: 7n, name: '林一一' };
 
 test.each`
   record              | json                                                                                              | fields
-  ${'Customer'}       | ${'{"id":17,"token":" tok=/+ 令牌 "}'}                                                            | ${{ id: 17, token: ' tok=/+ 令牌 ' }}
+  ${'Customer'}       | ${'{"id":17,"token":" tok=/+ 令牌 "}'}                                                            | ${{ id: 17n, token: ' tok=/+ 令牌 ' }}
   ${'Customer'}       | ${'{}'}                                                                                           | ${{}}
   ${'Customer'}       | ${'{"id":null,"token":null}'}                                                                     | ${{}}
-  ${'Customer'}       | ${'{"id":-0,"token":"\\u00e9\\/"}'}                                                               | ${{ id: 0, token: 'é/' }}
-  ${'Customer'}       | ${'{"id":9007199254740991,"extra":[1.5,{"id":"x"}]}'}                                             | ${{ id: 9007199254740991 }}
-  ${'ProfileStudent'} | ${'{"id":1,"name":"王小明","avatar":"https://x/a1.e5.png","phone":"13800138000","leftCoin":120}'} | ${{ id: 1, name: '王小明', avatar: 'https://x/a1.e5.png', phone: '13800138000', leftCoin: 120 }}
+  ${'Customer'}       | ${'{"id":-0,"token":"\\u00e9\\/"}'}                                                               | ${{ id: 0n, token: 'é/' }}
+  ${'Customer'}       | ${'{"id":9007199254740991,"extra":[1.5,{"id":"x"}]}'}                                             | ${{ id: 9007199254740991n }}
+  ${'ProfileStudent'} | ${'{"id":1,"name":"王小明","avatar":"https://x/a1.e5.png","phone":"13800138000","leftCoin":120}'} | ${{ id: 1n, name: '王小明', avatar: 'https://x/a1.e5.png', phone: '13800138000', leftCoin: 120n }}
   ${'TikuKnowledge'}  | ${'{"id":"7","name":"音阶 1.5"}'}                                                                 | ${{ id: '7', name: '音阶 1.5' }}
-  ${'Booking'}        | ${`{"clock":17,${student}}`}                                                                      | ${{ clock: 17, trial: false, student: bookingStudent }}
+  ${'Booking'}        | ${`{"clock":17,${student}}`}                                                                      | ${{ clock: 17n, trial: false, student: bookingStudent }}
   ${'Booking'}        | ${`{"trial":null,${student}}`}                                                                    | ${{ trial: false, student: bookingStudent }}
   ${'Booking'}        | ${`{"trial":true,${student}}`}                                                                    | ${{ trial: true, student: bookingStudent }}
-  ${'Booking'}        | ${`{"teacher":null,"practiceContent":{"id":3},${student}}`}                                       | ${{ trial: false, practiceContent: { $: PracticeContent, id: 3 }, student: bookingStudent }}
+  ${'Booking'}        | ${`{"teacher":null,"practiceContent":{"id":3},${student}}`}                                       | ${{ trial: false, practiceContent: { $: PracticeContent, id: 3n }, student: bookingStudent }}
   ${'Booking'}        | ${`{"knowledgeName":"音阶","remark":"1.5",${student}}`}                                           | ${{ trial: false, student: bookingStudent }}
   ${'Booking'}        | ${`{"date":"2026-01-01T10:30:00.000+08:00",${student},"date":"2026-01-02"}`}                      | ${{ date: '2026-01-02', trial: false, student: bookingStudent }}
 `('$record decodes $json', ({ record, json, fields }) => {
@@ -197,8 +197,6 @@ test.each`
   ${'Customer'}       | ${'{"id":"17"}'}                                            | ${'$.id'}
   ${'Customer'}       | ${'{"id":17.0}'}                                            | ${'$.id'}
   ${'Customer'}       | ${'{"id":1e1}'}                                             | ${'$.id'}
-  ${'Customer'}       | ${'{"id":9007199254740993}'}                                | ${'$.id'}
-  ${'Customer'}       | ${'{"id":-9007199254740992}'}                               | ${'$.id'}
   ${'Customer'}       | ${'[]'}                                                     | ${'$'}
   ${'Customer'}       | ${'null'}                                                   | ${'$'}
   ${'Customer'}       | ${'"{}"'}                                                   | ${'$'}
@@ -211,7 +209,6 @@ test.each`
   ${'Booking'}        | ${`{"clock":17.0,${student}}`}                              | ${'$.clock'}
   ${'Booking'}        | ${`{"clock":1e1,${student}}`}                               | ${'$.clock'}
   ${'Booking'}        | ${`{"clock":"17",${student}}`}                              | ${'$.clock'}
-  ${'Booking'}        | ${`{"id":123456789012345678,${student}}`}                   | ${'$.id'}
   ${'Booking'}        | ${`{"trial":"true",${student}}`}                            | ${'$.trial'}
   ${'Booking'}        | ${`{"trial":1,${student}}`}                                 | ${'$.trial'}
   ${'Booking'}        | ${`{"teacher":"王老师",${student}}`}                        | ${'$.teacher'}
@@ -221,6 +218,57 @@ test.each`
   ${'Booking'}        | ${'{"student":{"id":"7"}}'}                                 | ${'$.student.id'}
 `('$record fails on $json at $path', ({ record, json, path }) => {
   expect(failure(record, json).message.startsWith(`${path}: `)).toBe(true);
+});
+
+// Every integer field holds a signed 64-bit integer, exactly; the ids are carried on as they came.
+test.each([
+  '9007199254740992',
+  '9007199254740993',
+  '-9007199254740993',
+  '1234567890123456789',
+  '9223372036854775807',
+  '-9223372036854775808',
+])('every integer field holds %s exactly', (token) => {
+  const booking = Booking.fromJson(
+    parseJson(
+      `{"id":${token},"clock":${token},"exerciseClass":{"id":${token}},"teacher":{"id":${token}},` +
+        `"practiceContent":{"id":${token},"pageNum":${token},"textbook":{"id":${token}}},` +
+        `"knowledge":{"id":${token}},"student":{"id":${token}}}`,
+    ),
+  );
+  const exact = BigInt(token);
+  expect([
+    booking.id,
+    booking.clock,
+    booking.exerciseClass?.id,
+    booking.teacher?.id,
+    booking.practiceContent?.id,
+    booking.practiceContent?.pageNum,
+    booking.practiceContent?.textbook?.id,
+    booking.knowledge?.id,
+    booking.student.id,
+  ]).toEqual(Array(9).fill(exact));
+  const profile = ProfileStudent.fromJson(parseJson(`{"id":${token},"leftCoin":${token}}`));
+  expect([profile.id, profile.leftCoin, Customer.fromJson(parseJson(`{"id":${token}}`)).id]).toEqual([
+    exact,
+    exact,
+    exact,
+  ]);
+});
+
+test.each([
+  ['2^63', '9223372036854775808'],
+  ['−2^63 − 1', '-9223372036854775809'],
+  ['2^64 − 1', '18446744073709551615'],
+  ['a thousand digits', '9'.repeat(1000)],
+])('an integer beyond 64 bits fails the decoding, naming no value: %s', (_, token) => {
+  const error = failure('Booking', `{"student":{"id":7},"practiceContent":{"pageNum":${token}}}`);
+  expect(error.message).toBe('$.practiceContent.pageNum: expected an integer, got an integer beyond 64 bits');
+});
+
+test('a number that JSON.parse may have rounded is no integer', () => {
+  expect(() => Customer.fromJson({ id: 2 ** 60 })).toThrow(DecodeError);
+  expect(() => Customer.fromJson({ id: 17.5 })).toThrow(DecodeError);
 });
 
 describe('the records inside a booking', () => {
@@ -260,7 +308,7 @@ describe('DecodeError', () => {
     json                                                | message
     ${'{"student":{"id":"7"}}'}                         | ${'$.student.id: expected an integer, got a string'}
     ${`{"clock":17.0,${student}}`}                      | ${'$.clock: expected an integer, got a number with fraction or exponent'}
-    ${`{"id":9007199254740992,${student}}`}             | ${'$.id: expected an integer, got an integer beyond ±(2^53−1)'}
+    ${`{"id":9223372036854775808,${student}}`}          | ${'$.id: expected an integer, got an integer beyond 64 bits'}
     ${`{"practiceContent":{"textbook":[]},${student}}`} | ${'$.practiceContent.textbook: expected a Textbook object, got an array'}
     ${'{}'}                                             | ${'$.student: expected a booking Student object, got nothing'}
   `('says where and what: $message', ({ json, message }) => {
@@ -311,6 +359,7 @@ interface Node {
 
 const integerTokens = fc.oneof(
   fc.integer({ min: -1000, max: 1_000_000 }).map(String),
+  fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
   fc.constantFrom(
     '0',
     '-0',
@@ -318,6 +367,11 @@ const integerTokens = fc.oneof(
     '-9007199254740991',
     '9007199254740992',
     '123456789012345678',
+    '9223372036854775807',
+    '-9223372036854775808',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '1' + '0'.repeat(40),
   ),
 );
 const otherNumberTokens = fc.constantFrom(
@@ -411,8 +465,9 @@ function expectedField(kind: Kind, meaning: Meaning | undefined): Outcome {
   if (meaning === undefined || meaning.kind === 'null') return { ok: true, value: undefined };
   if (kind === 'integer') {
     const token = meaning.kind === 'number' ? meaning.token : '';
-    const integer = /^-?(0|[1-9]\d*)$/.test(token) && Number.isSafeInteger(Number(token));
-    return integer ? { ok: true, value: Number(token) || 0 } : failed;
+    if (!/^-?(0|[1-9]\d*)$/.test(token)) return failed;
+    const value = BigInt(token);
+    return value >= -(2n ** 63n) && value < 2n ** 63n ? { ok: true, value } : failed;
   }
   if (kind === 'text') return meaning.kind === 'string' ? { ok: true, value: meaning.value } : failed;
   return meaning.kind === 'boolean' ? { ok: true, value: meaning.value } : failed;

@@ -5,7 +5,7 @@ import {
   type JsonMember,
   type JsonObject,
   type JsonValue,
-} from '../service/json';
+} from '../json/reader';
 
 /** A record's data fields, without its methods: what its constructor takes. */
 export type RecordFields<T> = {
@@ -44,8 +44,9 @@ function kindOf(value: JsonMember): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (typeof value === 'number') return 'an integer';
+  if (typeof value === 'bigint') return 'an integer beyond 64 bits';
   if (value instanceof JsonNumberText) {
-    return /^-?\d+$/.test(value.text) ? 'an integer beyond ±(2^53−1)' : 'a number with fraction or exponent';
+    return /^-?\d+$/.test(value.text) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent';
   }
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
@@ -70,11 +71,19 @@ export function optionalObject(json: JsonMember, record: string): JsonObject | u
 // property of Object.prototype, so only own members are seen, and a named read at each place stays fast
 // where one reader looking up many keys on many kinds of object would not.
 
-export function asInteger(value: JsonMember, key: string): number | undefined {
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/** A signed 64-bit integer, exact; "-0" is 0. */
+export function asInteger(value: JsonMember, key: string): bigint | undefined {
   if (value === undefined || value === null) return undefined;
-  // The reader hands out a number only for an integer token; the check also holds for values from
-  // elsewhere. A 64-bit integer has no negative zero.
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  // The reader hands out numbers and bigints only for integer tokens; the check on numbers also holds for
+  // values from elsewhere, which may have been rounded.
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return BigInt(value);
+  } else if (typeof value === 'bigint') {
+    if (value >= int64Min && value <= int64Max) return value;
+  }
   throw wrongKind(key, 'an integer', value);
 }
 

@@ -1,5 +1,5 @@
 // One knowledge-point category of the categories answer. Its id is a JSON string, not a number.
-import type { JsonMember } from '../service/json';
+import type { JsonMember } from '../json/reader';
 import { asText, requireObject, type RecordFields } from './decode';
 
 export class TikuKnowledge {

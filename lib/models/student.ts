@@ -1,13 +1,13 @@
 // The signed-in student's profile, one element of the profile answer.
-import type { JsonMember } from '../service/json';
+import type { JsonMember } from '../json/reader';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Student {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly name?: string;
   readonly avatar?: string;
   readonly phone?: string;
-  readonly leftCoin?: number;
+  readonly leftCoin?: bigint;
 
   constructor(fields: RecordFields<Student>) {
     this.id = fields.id;

@@ -106,7 +106,7 @@ describe('sign-in answers', () => {
     for (const fault of [undefined, { kind: 'mislabelled' } as const]) {
       if (fault) service.setFault('/account/clogin', fault, 1);
       const result = await signInNow();
-      expect(result.ok && result.value.id).toBe(1001);
+      expect(result.ok && result.value.id).toBe(1001n);
       expect(result.ok && result.value.token).toMatch(/^[\w-]{20,}$/);
     }
   });
@@ -139,7 +139,7 @@ describe('authorised answers', () => {
     expect(profile.ok && profile.value.phone).toBe(phone);
     expect(bookings.ok && bookings.value.length).toBe(8);
     expect(
-      bookings.ok && bookings.value.every((b) => b.student.id === 2001 && b.knowledgeName === undefined),
+      bookings.ok && bookings.value.every((b) => b.student.id === 2001n && b.knowledgeName === undefined),
     ).toBe(true);
     expect(categories.ok && categories.value.map((c) => c.id)).toEqual(['12', '15', '21']);
   });

@@ -4,7 +4,7 @@ import { decodeArray } from '../models/decode';
 import { TikuKnowledge } from '../models/knowledge';
 import { Student } from '../models/student';
 import { failed, ok, type Body, type HttpClient, type Result } from './http';
-import { parseJson, isJsonObject, type JsonValue } from './json';
+import { parseJson, isJsonObject, type JsonValue } from '../json/reader';
 
 export const paths = {
   sendCode: '/sms/verify/sendCode/',

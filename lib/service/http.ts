@@ -1,4 +1,5 @@
-import { parseJson, type JsonValue } from './json';
+import { parseJson, type JsonValue } from '../json/reader';
+import { utf8 } from '../platform/utf8';
 
 /** Why a request or the reading of its answer failed; the screens switch on `kind`. */
 export type Failure =
@@ -43,8 +44,9 @@ async function answer(started: Promise<Response>): Promise<Result<Body>> {
       response.body?.cancel().catch(() => undefined);
       return failed({ kind: 'status', status: response.status });
     }
-    // UTF-8, malformed sequences replaced, whatever charset the answer names.
-    text = await response.text();
+    // UTF-8, malformed sequences replaced, whatever charset the answer names: text() would follow the
+    // label on some phones.
+    text = utf8.decode(new Uint8Array(await response.arrayBuffer()));
   } catch (error) {
     return failed({ kind: 'transport', error });
   }

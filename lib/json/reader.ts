@@ -1,7 +1,7 @@
 // The JSON reader for the service's answers. JSON.parse alone reads 17, 17.0 and 1e1 as the same number,
 // but an integer field must take only the first; this reader keeps them apart and stays exact.
 
-/** A number token that is not an integer written without fraction or exponent within ±(2^53−1). */
+/** A number token with a fraction or an exponent, or an integer token of more than 20 digits. */
 export class JsonNumberText {
   constructor(readonly text: string) {}
 
@@ -11,13 +11,13 @@ export class JsonNumberText {
 }
 
 /**
- * A decoded JSON value. A `number` is always an integer token written without fraction or exponent and
- * within ±(2^53−1); every other number token is a `JsonNumberText`.
+ * A decoded JSON value. An integer token (written without fraction or exponent) is a `number` within
+ * ±(2^53−1) and a `bigint` beyond, up to 20 digits; every other number token is a `JsonNumberText`.
  *
  * Objects are plain objects as JSON.parse makes them: each member is an own property, "__proto__" too (an
  * ordinary member, not the prototype). Inherited properties are no members, so read with `jsonMember`.
  */
-export type JsonValue = null | boolean | string | number | JsonNumberText | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | bigint | JsonNumberText | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 /** A member's value as read from an object: `undefined` when the key is missing. */
 export type JsonMember = JsonValue | undefined;
@@ -36,11 +36,16 @@ export function jsonMember(object: JsonObject, key: string): JsonMember {
 }
 
 /**
- * Reads one JSON text; throws a SyntaxError when the text is not JSON. Through JSON.parse when that is
- * provably exact for the text, else through `parseJsonExact`.
+ * Reads one JSON text; throws a SyntaxError when the text is not JSON. Through JSON.parse, with the number
+ * tokens it would blur put back as written, wherever that is provably exact; else through `parseJsonExact`.
  */
 export function parseJson(text: string): JsonValue {
-  return holdsOnlySafeIntegers(text) ? (JSON.parse(text) as JsonValue) : parseJsonExact(text);
+  const scan = scanNumbers(text);
+  const value = JSON.parse(text) as JsonValue;
+  if (scan.blurred.length === 0) return value;
+  if (scan.keyMayBeIndex) return parseJsonExact(text);
+  const holder = [value];
+  return putBackBlurred(holder, scan) ? holder[0]! : parseJsonExact(text);
 }
 
 // --- Characters ------------------------------------------------------------------------------------------
@@ -64,7 +69,6 @@ const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_E = 0x65;
 const LOWER_F = 0x66;
-const LOWER_L = 0x6c;
 const LOWER_N = 0x6e;
 const LOWER_T = 0x74;
 const LOWER_U = 0x75;
@@ -81,46 +85,129 @@ function isWhitespace(c: number): boolean {
 
 // --- The fast path ---------------------------------------------------------------------------------------
 //
-// When no number token has a fraction, an exponent or 16 or more digits, every number token is a safe
-// integer and JSON.parse reads it exactly. Outside strings a number follows ':' (after a key), ',' (after a
-// value), '[' or the start of the text, whitespace allowed between; so a token that JSON.parse might blur
-// shows as one of those characters, whitespace, and then a digit run that reaches '.', 'e' or 'E' or is 16
-// long. The same can occur inside a string ("10:30:00.000"), so each such place is tested by what stands
-// before it: outside strings a ':' comes after a quote, a ',' after the end of a value and a '[' after ':',
-// ',', '[' or nothing. A place that fails the test lies inside a string; one that passes sends the text down
-// the exact path, which is only ever slower, never wrong. For a text that is not JSON the choice does not
-// matter: both paths reject it.
+// JSON.parse reads a number token exactly when it is an integer without fraction or exponent and with fewer
+// than 16 digits (or 16 and a safe value); every other token it may blur: 17.0 and 1e1 come out as 17 and
+// 10, 2^53 + 1 as 2^53. A pre-pass over the text, jumping from each string's opening quote to its closing
+// one, finds the number tokens outside strings and notes the exact value of each blurred one with its place
+// among them all. When there is none, JSON.parse's result is the value. Otherwise JSON.parse's result is
+// walked in the text's order, and the n-th number met takes the n-th token's exact value if it was blurred.
+//
+// The walk meets the numbers in the text's order unless an object lists its members in another order or
+// lost some: a repeated key keeps its first place and takes the last value, and integer keys ("1", also
+// when written with escapes) come before the others. So a text with a key that begins with a digit or an
+// escape takes the exact path, and so does a result with fewer members or numbers than the pre-pass found.
+// The pre-pass trusts the text to be JSON; a text that is not, JSON.parse rejects first.
 
-const blurredAtStart = /^[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
-const blurredAfter = /[:,[][ \t\n\r]*-?(?:\d+[.eE]|\d{16})/g;
+interface NumberScan {
+  /** The values of the blurred tokens, and where each stands among all the number tokens of the text. */
+  blurred: (bigint | JsonNumberText)[];
+  places: number[];
+  numbers: number;
+  members: number;
+  keyMayBeIndex: boolean;
+}
 
-function holdsOnlySafeIntegers(text: string): boolean {
-  if (blurredAtStart.test(text)) return false;
-  blurredAfter.lastIndex = 0;
-  for (let found = blurredAfter.exec(text); found !== null; found = blurredAfter.exec(text)) {
-    if (mayStandOutsideStrings(text, found.index)) {
-      blurredAfter.lastIndex = 0;
-      return false;
+function scanNumbers(text: string): NumberScan {
+  const scan: NumberScan = { blurred: [], places: [], numbers: 0, members: 0, keyMayBeIndex: false };
+  const end = text.length;
+  let lastString = -1;
+  let pos = 0;
+  while (pos < end) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      lastString = pos;
+      pos = closingQuote(text, pos) + 1;
+      // An unclosed string: JSON.parse rejects the text.
+      if (pos === 0) break;
+    } else if (c === MINUS || isDigit(c)) {
+      const start = pos;
+      if (c === MINUS) pos++;
+      const digits = pos;
+      pos = skipDigitRun(text, pos);
+      let plain = true;
+      if (text.charCodeAt(pos) === DOT) {
+        pos = skipDigitRun(text, pos + 1);
+        plain = false;
+      }
+      const e = text.charCodeAt(pos);
+      if (e === LOWER_E || e === UPPER_E) {
+        const sign = text.charCodeAt(pos + 1);
+        pos = skipDigitRun(text, sign === PLUS || sign === MINUS ? pos + 2 : pos + 1);
+        plain = false;
+      }
+      if (!plain || pos - digits >= 16) {
+        const value = numberValue(text.slice(start, pos), plain);
+        if (typeof value !== 'number') {
+          scan.blurred.push(value);
+          scan.places.push(scan.numbers);
+        }
+      }
+      scan.numbers++;
+    } else {
+      if (c === COLON) {
+        scan.members++;
+        const first = text.charCodeAt(lastString + 1);
+        if (isDigit(first) || first === BACKSLASH) scan.keyMayBeIndex = true;
+      }
+      pos++;
     }
   }
-  return true;
+  return scan;
 }
 
-function mayStandOutsideStrings(text: string, at: number): boolean {
-  const mark = text.charCodeAt(at);
-  let i = at - 1;
-  while (i >= 0 && isWhitespace(text.charCodeAt(i))) i--;
-  const before = text.charCodeAt(i);
-  if (mark === COLON) return before === QUOTE;
-  if (mark === COMMA) return endsValue(before);
-  return i < 0 || before === COLON || before === COMMA || before === OPEN_BRACKET;
+/** The closing quote of the string opening at `open`; -1 when there is none. */
+function closingQuote(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close !== -1 && text.charCodeAt(close - 1) === BACKSLASH) {
+    // Escaped only by an odd run of backslashes.
+    let before = close - 2;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    if ((close - 1 - before) % 2 === 0) break;
+    close = text.indexOf('"', close + 1);
+  }
+  return close;
 }
 
-// The last character of a value: a string's quote, a digit, true/false, null, or a closing bracket.
-function endsValue(c: number): boolean {
-  return (
-    c === QUOTE || isDigit(c) || c === LOWER_E || c === LOWER_L || c === CLOSE_BRACKET || c === CLOSE_BRACE
-  );
+function skipDigitRun(text: string, from: number): number {
+  let pos = from;
+  while (isDigit(text.charCodeAt(pos))) pos++;
+  return pos;
+}
+
+type Container = JsonValue[] | JsonObject;
+
+// Nesting beyond this is left to the exact path, which keeps its own stack.
+const maxWalkDepth = 1000;
+
+/** Puts the blurred tokens back into `root`; false where its numbers and members do not match the scan. */
+function putBackBlurred(root: JsonValue[], scan: NumberScan): boolean {
+  const { blurred, places } = scan;
+  let numbers = 0;
+  let members = 0;
+  let next = 0;
+  // The value for the number met now: the token's own if it was blurred, else the number itself.
+  const meet = (value: number): JsonValue => (numbers++ === places[next] ? blurred[next++]! : value);
+  const walk = (container: Container, depth: number): boolean => {
+    if (depth > maxWalkDepth) return false;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const value = container[i];
+        if (typeof value === 'number') container[i] = meet(value);
+        else if (!walkInto(value, depth)) return false;
+      }
+    } else {
+      for (const key in container) {
+        members++;
+        const value = container[key];
+        if (typeof value === 'number') setMember(container, key, meet(value));
+        else if (!walkInto(value, depth)) return false;
+      }
+    }
+    return true;
+  };
+  const walkInto = (value: JsonMember, depth: number): boolean =>
+    typeof value !== 'object' || value === null || walk(value as Container, depth + 1);
+  return walk(root, 0) && numbers === scan.numbers && members === scan.members && next === blurred.length;
 }
 
 // --- The exact path --------------------------------------------------------------------------------------
@@ -143,8 +230,6 @@ const simpleEscapes: Record<number, string> = {
 export function parseJsonExact(text: string): JsonValue {
   const end = text.length;
   let pos = 0;
-
-  type Container = JsonValue[] | JsonObject;
 
   const fail = (expected: string): never => {
     const found = pos < end ? `'${text[pos]}'` : 'the end';
@@ -203,7 +288,7 @@ export function parseJsonExact(text: string): JsonValue {
     while (isDigit(text.charCodeAt(pos))) pos++;
   };
 
-  const readNumber = (): number | JsonNumberText => {
+  const readNumber = (): number | bigint | JsonNumberText => {
     const from = pos;
     if (text.charCodeAt(pos) === MINUS) pos++;
     if (text.charCodeAt(pos) === ZERO) pos++;
@@ -222,14 +307,7 @@ export function parseJsonExact(text: string): JsonValue {
       skipDigits();
       plain = false;
     }
-    const token = text.slice(from, pos);
-    if (plain) {
-      // Number() rounds, but a token whose value is safe comes out exact, and one beyond the range can
-      // only round to a value beyond it.
-      const value = Number(token);
-      if (Number.isSafeInteger(value)) return value;
-    }
-    return new JsonNumberText(token);
+    return numberValue(text.slice(from, pos), plain);
   };
 
   const readWord = <T>(word: string, value: T): T => {
@@ -316,6 +394,23 @@ export function parseJsonExact(text: string): JsonValue {
       value = container as JsonValue;
     }
   }
+}
+
+// The widest 64-bit integer, unsigned too, has 20 digits. A longer integer token stays text, so that no
+// answer can have the reader convert a million digits.
+const maxBigIntDigits = 20;
+
+/** The value of a number token; `integer` when it has no fraction and no exponent. */
+function numberValue(token: string, integer: boolean): number | bigint | JsonNumberText {
+  if (!integer) return new JsonNumberText(token);
+  const digits = token.charCodeAt(0) === MINUS ? token.length - 1 : token.length;
+  if (digits <= 16) {
+    // Number() rounds, but a token whose value is safe comes out exact, and one beyond the range can only
+    // round to a value beyond it.
+    const value = Number(token);
+    if (Number.isSafeInteger(value)) return value;
+  }
+  return digits <= maxBigIntDigits ? BigInt(token) : new JsonNumberText(token);
 }
 
 function setMember(object: JsonObject, key: string, value: JsonValue) {

@@ -1,19 +1,28 @@
 import * as fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
 
-import { jsonMember, JsonNumberText, parseJson, parseJsonExact, type JsonValue } from './json';
+import { jsonMember, JsonNumberText, parseJson, parseJsonExact, type JsonValue } from './reader';
 
 const readers = [
   ['parseJson', parseJson],
   ['parseJsonExact', parseJsonExact],
 ] as const;
 
-// A comparable picture of a value: key order kept, integers apart from number texts, -0 apart from 0.
+// A comparable picture of a value: key order kept, numbers apart from bigints and number texts, -0 apart
+// from 0.
 type Picture =
-  null | boolean | string | ['int', number] | ['text', string] | Picture[] | ['object', ...unknown[]];
+  | null
+  | boolean
+  | string
+  | ['int', number]
+  | ['bigint', bigint]
+  | ['text', string]
+  | Picture[]
+  | ['object', ...unknown[]];
 
 function picture(value: JsonValue): Picture {
   if (typeof value === 'number') return ['int', value];
+  if (typeof value === 'bigint') return ['bigint', value];
   if (value instanceof JsonNumberText) return ['text', value.text];
   if (Array.isArray(value)) return value.map(picture);
   if (value !== null && typeof value === 'object') {
@@ -26,6 +35,7 @@ function picture(value: JsonValue): Picture {
 // The same, with every number as JSON.parse reads it, for comparing with JSON.parse.
 function looseNumbers(value: unknown): unknown {
   if (value instanceof JsonNumberText) return value.toNumber();
+  if (typeof value === 'bigint') return Number(value);
   if (Array.isArray(value)) return value.map(looseNumbers);
   if (value !== null && typeof value === 'object') {
     return Object.keys(value).map((key) => [key, looseNumbers((value as Record<string, unknown>)[key])]);
@@ -33,7 +43,12 @@ function looseNumbers(value: unknown): unknown {
   return value;
 }
 
-const isSafeIntegerToken = (token: string) => /^-?(0|[1-9]\d*)$/.test(token) && Number.isSafeInteger(+token);
+// What a number token must read as: a number when safe, a bigint up to 20 digits, else its text.
+function tokenPicture(token: string): Picture {
+  if (!/^-?(0|[1-9]\d*)$/.test(token)) return ['text', token];
+  if (Number.isSafeInteger(+token)) return ['int', Number(token)];
+  return token.replace('-', '').length <= 20 ? ['bigint', BigInt(token)] : ['text', token];
+}
 
 // --- Texts built token by token, each with the value it must read as --------------------------------------
 
@@ -78,7 +93,7 @@ const fractionToken = fc
 
 const numberSample: fc.Arbitrary<Sample> = fc.oneof(integerToken, fractionToken).map((token) => ({
   text: token,
-  expected: isSafeIntegerToken(token) ? ['int', Number(token)] : ['text', token],
+  expected: tokenPicture(token),
 }));
 
 // Characters that make strings look like numbers and structure, plus the ones that need care.
@@ -201,20 +216,18 @@ describe.each(readers)('%s on valid texts', (_, read) => {
     class Token {
       constructor(readonly text: string) {}
     }
-    const tokenPicture = (value: unknown): unknown => {
+    const losslessPicture = (value: unknown): unknown => {
       if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
-      if (value instanceof Token) {
-        return isSafeIntegerToken(value.text) ? ['int', Number(value.text)] : ['text', value.text];
-      }
-      if (Array.isArray(value)) return value.map(tokenPicture);
+      if (value instanceof Token) return tokenPicture(value.text);
+      if (Array.isArray(value)) return value.map(losslessPicture);
       const object = value as Record<string, unknown>;
-      return ['object', ...Object.keys(object).map((key) => [key, tokenPicture(object[key])])];
+      return ['object', ...Object.keys(object).map((key) => [key, losslessPicture(object[key])])];
     };
     fc.assert(
       fc.property(fc.json({ stringUnit: 'binary' }), (text) => {
         const value = read(text);
         const lossless = parseLossless(text, null, { parseNumber: (token) => new Token(token) });
-        expect(picture(value)).toEqual(tokenPicture(lossless));
+        expect(picture(value)).toEqual(losslessPicture(lossless));
         expect(looseNumbers(value)).toEqual(looseNumbers(JSON.parse(text)));
       }),
       { numRuns: 500 },
@@ -222,23 +235,39 @@ describe.each(readers)('%s on valid texts', (_, read) => {
   });
 
   test.each`
-    token                      | expected
-    ${'17'}                    | ${['int', 17]}
-    ${'-0'}                    | ${['int', -0]}
-    ${'9007199254740991'}      | ${['int', 9007199254740991]}
-    ${'-9007199254740991'}     | ${['int', -9007199254740991]}
-    ${'1234567890123456'}      | ${['int', 1234567890123456]}
-    ${'9007199254740992'}      | ${['text', '9007199254740992']}
-    ${'-9007199254740993'}     | ${['text', '-9007199254740993']}
-    ${'123456789012345678901'} | ${['text', '123456789012345678901']}
-    ${'17.0'}                  | ${['text', '17.0']}
-    ${'1e1'}                   | ${['text', '1e1']}
-    ${'1E+1'}                  | ${['text', '1E+1']}
-    ${'-2.50e-3'}              | ${['text', '-2.50e-3']}
+    token                       | expected
+    ${'17'}                     | ${['int', 17]}
+    ${'-0'}                     | ${['int', -0]}
+    ${'9007199254740991'}       | ${['int', 9007199254740991]}
+    ${'-9007199254740991'}      | ${['int', -9007199254740991]}
+    ${'1234567890123456'}       | ${['int', 1234567890123456]}
+    ${'9007199254740992'}       | ${['bigint', 9007199254740992n]}
+    ${'-9007199254740993'}      | ${['bigint', -9007199254740993n]}
+    ${'-9223372036854775808'}   | ${['bigint', -9223372036854775808n]}
+    ${'18446744073709551615'}   | ${['bigint', 18446744073709551615n]}
+    ${'-99999999999999999999'}  | ${['bigint', -99999999999999999999n]}
+    ${'123456789012345678901'}  | ${['text', '123456789012345678901']}
+    ${'-123456789012345678901'} | ${['text', '-123456789012345678901']}
+    ${'17.0'}                   | ${['text', '17.0']}
+    ${'1e1'}                    | ${['text', '1e1']}
+    ${'1E+1'}                   | ${['text', '1E+1']}
+    ${'-2.50e-3'}               | ${['text', '-2.50e-3']}
   `('$token alone, in an array and in an object', ({ token, expected }) => {
     expect(picture(read(token))).toEqual(expected);
     expect(picture(read(`[0, ${token}]`))).toEqual([['int', 0], expected]);
     expect(picture(read(`{"a":"1:2.5","b":${token}}`))).toEqual(['object', ['a', '1:2.5'], ['b', expected]]);
+  });
+
+  // Where JSON.parse lists members in another order than the text, or drops some.
+  test.each`
+    text                                                   | expected
+    ${'{"a":1,"b":9007199254740993,"a":9007199254740992}'} | ${[['a', ['bigint', 9007199254740992n]], ['b', ['bigint', 9007199254740993n]]]}
+    ${'{"a":{"x":1.5},"a":2.5,"b":3.5}'}                   | ${[['a', ['text', '2.5']], ['b', ['text', '3.5']]]}
+    ${'{"a":"x","b":1.5,"a":2.5}'}                         | ${[['a', ['text', '2.5']], ['b', ['text', '1.5']]]}
+    ${'{"b":1.5,"1":2.5}'}                                 | ${[['1', ['text', '2.5']], ['b', ['text', '1.5']]]}
+    ${'{"b":1.5,"\\u0031":2.5}'}                           | ${[['1', ['text', '2.5']], ['b', ['text', '1.5']]]}
+  `('$text keeps each value with its key', ({ text, expected }) => {
+    expect(picture(read(text))).toEqual(['object', ...expected]);
   });
 
   test('"__proto__" is an ordinary member and sets no prototype', () => {
@@ -273,18 +302,23 @@ describe.each(readers)('%s on valid texts', (_, read) => {
 describe('the fast path', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  // Strings of real answers: they must not cost the exact path.
+  // Real answers: strings full of digits, dots and e's; ids beyond 2^53; the odd fraction. Each must come
+  // out of JSON.parse's own result, not a tree the exact path builds.
   test.each([
     '{"avatar":"https://static.example.com/avatar/t12.e5.png","id":7}',
     '{"date":"2026-01-01T10:30:00.000+08:00","clock":17}',
     '[{"name":"车尔尼钢琴初步教程 Op.599 v2.1"},{"name":"第1.5课, 3.5e"}]',
     '{"note":"x:1.5 [2.5] a, 3e5"}',
-  ])('takes JSON.parse for %s', (text) => {
+    '[{"id":1234567890123456789,"class":{"id":-9223372036854775808}},{"id":1234567890123456789}]',
+    '{"clock":17.0,"pageNum":1e1,"score":2.50,"id":9007199254740993,"next":9007199254740992}',
+    '{"a\\":1.5":"b\\": 12345678901234567890\\\\","c":[1.5, 1234567890123456]}',
+  ])('keeps what JSON.parse made of %s', (text) => {
     const parse = jest.spyOn(JSON, 'parse');
     const value = parseJson(text);
     expect(parse).toHaveBeenCalledTimes(1);
+    expect(value).toBe(parse.mock.results[0]?.value);
     parse.mockRestore();
-    expect(looseNumbers(value)).toEqual(looseNumbers(JSON.parse(text)));
+    expect(picture(value)).toEqual(picture(parseJsonExact(text)));
   });
 });
 
