@@ -27,7 +27,7 @@ export const ClassroomOverlay: ChannelHost = ({ mobileOrigin }) => {
   }, [mobileOrigin]);
   if (!shown) return null;
   return (
-    <View style={styles.layer} role="dialog" aria-modal aria-label="直播间">
+    <View style={[StyleSheet.absoluteFill, styles.layer]} role="dialog" aria-modal aria-label="直播间">
       <View style={styles.bar}>
         <Pressable role="button" style={styles.close} onPress={() => setShown(null)}>
           <Text style={styles.closeText}>关闭</Text>
@@ -41,7 +41,7 @@ export const ClassroomOverlay: ChannelHost = ({ mobileOrigin }) => {
 const frameStyle = { flex: 1, width: '100%', border: 'none', backgroundColor: '#FFFFFF' } as const;
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, backgroundColor: '#000000' },
+  layer: { backgroundColor: '#000000' },
   bar: { height: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   close: { paddingHorizontal: 16, paddingVertical: 12 },
   closeText: { color: '#FFFFFF', fontSize: 16, fontFamily: textFont },
