@@ -16,10 +16,12 @@ const handOverKeys = ['studentId', 'channelId', 'teacherId'];
 /** The visit a call asks for; null unless it is the hand-over with exactly its three entries. */
 function visitOf(channelName: string, method: string, args: ChannelArgs): ClassroomVisit | null {
   const { studentId, channelId, teacherId } = args;
+  const keys = Object.keys(args);
   const handOver =
     channelName === 'test_activity' &&
     method === 'startNewActivity' &&
-    Object.keys(args).join() === handOverKeys.join() &&
+    keys.length === handOverKeys.length &&
+    keys.every((key, i) => key === handOverKeys[i]) &&
     typeof studentId === 'bigint' &&
     typeof channelId === 'string' &&
     typeof teacherId === 'bigint';
