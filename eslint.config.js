@@ -16,6 +16,12 @@ const platformPackages = [
   'react-native-vision-camera',
 ];
 
+// The parts of wider packages that reach native modules or ask for runtime permissions.
+const platformImports = [
+  { name: 'expo', importNames: ['requireNativeModule', 'requireOptionalNativeModule'] },
+  { name: 'react-native', importNames: ['NativeModules', 'PermissionsAndroid'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,7 +38,12 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: platformPackages.map((name) => ({ name, message: 'Use lib/platform instead.' })) },
+        {
+          paths: [...platformPackages.map((name) => ({ name })), ...platformImports].map((path) => ({
+            ...path,
+            message: 'Use lib/platform instead.',
+          })),
+        },
       ],
       'no-console': 'error',
     },

@@ -1,20 +1,8 @@
 // Reaches the app's stored sign-in from a test: the web credential store itself, bundled from the app's
 // source and loaded into the app's page, so that tests seed and inspect exactly what the app reads.
-import { buildSync } from 'esbuild';
 import type { Page } from '@playwright/test';
 
-let bundle: string | undefined;
-
-function credentialBundle(): string {
-  bundle ??= buildSync({
-    entryPoints: ['lib/platform/credentials/index.web.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'tivoraCredentials',
-    write: false,
-  }).outputFiles[0]!.text;
-  return bundle;
-}
+import { loadIntoPage } from './page_bundle';
 
 declare global {
   interface Window {
@@ -23,9 +11,8 @@ declare global {
 }
 
 /** Loads the app's web credential store into the page as `window.tivoraCredentials`. */
-export async function loadCredentialStore(page: Page): Promise<void> {
-  const present = await page.evaluate(() => 'tivoraCredentials' in window);
-  if (!present) await page.addScriptTag({ content: credentialBundle() });
+export function loadCredentialStore(page: Page): Promise<void> {
+  return loadIntoPage(page, 'tivoraCredentials', ['lib/platform/credentials/index.web']);
 }
 
 /** Writes the two entries of a sign-in as the app stores them. */

@@ -11,6 +11,7 @@ import { createContext, Fragment, StrictMode, useContext, useEffect, useLayoutEf
 import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
+import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { AppColumn } from './app/app_column';
 import { appTitle, useFrameTitle } from './app/app_frame';
@@ -141,6 +142,7 @@ export function App({ first, services, startAddress = null }: AppProps) {
             <ToastHost center={services.toast} />
           </AppColumn>
           <ProgressDialogHost center={services.dialogs} />
+          <ChannelOverlay mobileOrigin={services.hosts.mobile} />
         </FirstScreenContext.Provider>
       </ThemeContext.Provider>
     </AppServicesContext.Provider>

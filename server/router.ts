@@ -5,6 +5,8 @@ export interface Incoming {
   method: string;
   /** The path as on the wire, without the query. */
   path: string;
+  /** The query's parameters, decoded. */
+  query: URLSearchParams;
   /** The pattern's capture groups, still percent-encoded. */
   params: string[];
   /** Header names in lower case; repeated headers joined with ", ". */

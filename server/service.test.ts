@@ -702,3 +702,38 @@ describe('faults', () => {
     expect((await get(path, `Basic ${service.issueToken()}`)).status).toBe(200);
   });
 });
+
+describe('classroom page', () => {
+  test('shows the three values it was given, escaped, as a phone-sized Chinese HTML page', async () => {
+    const query = new URLSearchParams({
+      studentId: '9007199262740993',
+      channelId: 'C<b id="x">&\'',
+      teacherId: '10000067',
+    });
+    const answer = await get(`/classroom?${query}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const page = await answer.text();
+    expect(page).toContain('<html lang="zh-CN">');
+    expect(page).toContain('name="viewport"');
+    const shown = [...page.matchAll(/<dd data-key="(\w+)">(.*?)<\/dd>/g)].map(([, key, value]) => [
+      key,
+      value,
+    ]);
+    expect(shown).toEqual([
+      ['studentId', '9007199262740993'],
+      ['channelId', 'C&lt;b id=&quot;x&quot;&gt;&amp;&#39;'],
+      ['teacherId', '10000067'],
+    ]);
+    expect(page).not.toContain('<b id');
+  });
+
+  test('a value not given is shown as missing', async () => {
+    const page = await (await get('/classroom?studentId=8000012')).text();
+    expect(page.match(/<dd data-key="(\w+)">(.*?)<\/dd>/g)).toEqual([
+      '<dd data-key="studentId">8000012</dd>',
+      '<dd data-key="channelId"><span class="none">未提供</span></dd>',
+      '<dd data-key="teacherId"><span class="none">未提供</span></dd>',
+    ]);
+  });
+});

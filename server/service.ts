@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { LessonApi, isPhone } from './api';
+import { classroomRoutes } from './classroom';
 import { applyFault, FaultTable, parseFault, type Fault } from './faults';
 import {
   decodeSegment,
@@ -80,7 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const requests: RecordedRequest[] = [];
   const controls = options.testControls ? controlRoutes(api, faults, requests) : undefined;
   // The static content (/static/…, /phone.mp4, /classroom, the privacy page) joins this table.
-  const routes: Route[] = [...api.routes];
+  const routes: Route[] = [...api.routes, ...classroomRoutes];
   let origin = '';
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -90,6 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     const incoming: Incoming = {
       method: req.method ?? 'GET',
       path: target.split('?')[0] ?? target,
+      query: new URLSearchParams(target.split('?')[1] ?? ''),
       params: [],
       headers: headersOf(req),
       body,

@@ -1,8 +1,12 @@
 import { createContext, useContext } from 'react';
 
+import { channel } from '../platform/channel';
+import type { PlatformChannel } from '../platform/channel/types';
 import { connectivity } from '../platform/connectivity';
 import type { Connectivity } from '../platform/connectivity/types';
 import { credentialStore } from '../platform/credentials';
+import { permissions } from '../platform/permissions';
+import type { Permissions } from '../platform/permissions/types';
 import { openPreferences } from '../platform/preferences';
 import { hosts } from '../service/hosts';
 import { createHttpClient, type HttpClient } from '../service/http';
@@ -27,6 +31,9 @@ export interface AppServices {
   signIn: StoredSignIn;
   navigation: Navigation;
   connectivity: Connectivity;
+  permissions: Permissions;
+  /** Named channels to the native side (the live classroom). */
+  channel: PlatformChannel;
   toast: ToastCenter;
   dialogs: DialogCenter;
   /** A new HTTP client, one per request or fetch. */
@@ -53,6 +60,8 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
       },
     },
     connectivity: parts.connectivity ?? connectivity,
+    permissions: parts.permissions ?? permissions,
+    channel: parts.channel ?? channel,
     toast: parts.toast ?? new ToastCenter(),
     dialogs,
     http: parts.http ?? (() => createHttpClient()),

@@ -1,0 +1,50 @@
+// Starting a lesson: the camera and microphone must be allowed, then the lesson goes over to the live
+// classroom on the native side through the "test_activity" channel. The lessons screen's state runs these.
+import type { AppServices } from '../app/services';
+import type { ChannelArgs } from '../platform/channel/types';
+
+export const cameraAndMicRefusedText = '直播间需要摄像头和麦克风，请允许使用';
+
+type EntryServices = Pick<AppServices, 'permissions' | 'channel' | 'toast'>;
+
+/** Asks for camera, microphone and storage at once; true when camera and microphone are both granted. */
+export async function handleCameraAndMic(services: Pick<AppServices, 'permissions'>): Promise<boolean> {
+  const answer = await services.permissions.request(['camera', 'microphone', 'storage']);
+  // Storage is asked for and never looked at: phones from Android 13 on cannot grant it.
+  return answer.camera === 'granted' && answer.microphone === 'granted';
+}
+
+/** The hand-over's one argument: the classroom's own ids, in its order. */
+export function classroomArgs(studentId: bigint, teacherId: bigint, exerciseClassId: bigint): ChannelArgs {
+  return {
+    studentId: 8_000_000n + studentId,
+    channelId: `C${exerciseClassId}`,
+    teacherId: teacherId + 10_000_000n,
+  };
+}
+
+/**
+ * Opens the live classroom for a lesson. The classroom answers nothing the app uses, so the call is not
+ * waited for and its failure (no native side in this build) shows nothing; neither does a failing
+ * permission request.
+ */
+export async function gotoRoom(
+  services: EntryServices,
+  studentId: bigint,
+  teacherId: bigint,
+  exerciseClassId: bigint,
+): Promise<void> {
+  let allowed: boolean;
+  try {
+    allowed = await handleCameraAndMic(services);
+  } catch {
+    return;
+  }
+  if (!allowed) {
+    services.toast.show(cameraAndMicRefusedText);
+    return;
+  }
+  services.channel
+    .invoke('test_activity', 'startNewActivity', classroomArgs(studentId, teacherId, exerciseClassId))
+    .catch(() => {});
+}

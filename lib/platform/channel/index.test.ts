@@ -1,0 +1,46 @@
+import { NativeModules } from 'react-native';
+
+import { channel } from './index.native';
+
+afterEach(() => {
+  delete NativeModules.TestActivity;
+});
+
+test('without the native module in the build the call fails', async () => {
+  await expect(channel.invoke('test_activity', 'startNewActivity', { channelId: 'C1' })).rejects.toThrow(
+    'nothing handles test_activity.startNewActivity',
+  );
+});
+
+test('the module gets the map in order: exact integers as numbers, larger ones as bigints', async () => {
+  const received: unknown[] = [];
+  NativeModules.TestActivity = {
+    startNewActivity: async (args: unknown) => void received.push(args),
+  };
+  const limit = BigInt(Number.MAX_SAFE_INTEGER);
+  await channel.invoke('test_activity', 'startNewActivity', {
+    studentId: 8_000_012n,
+    channelId: 'C345',
+    teacherId: limit,
+  });
+  await channel.invoke('test_activity', 'startNewActivity', {
+    studentId: -limit - 1n,
+    teacherId: limit + 1n,
+  });
+  expect(received).toEqual([
+    { studentId: 8_000_012, channelId: 'C345', teacherId: Number.MAX_SAFE_INTEGER },
+    { studentId: -limit - 1n, teacherId: limit + 1n },
+  ]);
+  expect(Object.keys(received[0] as object)).toEqual(['studentId', 'channelId', 'teacherId']);
+  await expect(channel.invoke('test_activity', 'somethingElse', {})).rejects.toThrow();
+  await expect(channel.invoke('other_channel', 'startNewActivity', {})).rejects.toThrow();
+});
+
+test('a failing native call rejects', async () => {
+  NativeModules.TestActivity = {
+    startNewActivity: async () => {
+      throw new Error('no activity to start from');
+    },
+  };
+  await expect(channel.invoke('test_activity', 'startNewActivity', {})).rejects.toThrow('no activity');
+});

@@ -1,0 +1,41 @@
+import { PermissionsAndroid } from 'react-native';
+
+import { androidPermissions } from './index.native';
+
+const { CAMERA, RECORD_AUDIO, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } =
+  PermissionsAndroid.PERMISSIONS;
+const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Android', () => {
+  test.each([
+    ['every one granted', [GRANTED, GRANTED, GRANTED, GRANTED], ['granted', 'granted', 'granted']],
+    [
+      'storage not grantable (Android 13 on)',
+      [GRANTED, GRANTED, NEVER_ASK_AGAIN, NEVER_ASK_AGAIN],
+      ['granted', 'granted', 'denied'],
+    ],
+    ['storage half granted', [GRANTED, GRANTED, GRANTED, DENIED], ['granted', 'granted', 'denied']],
+    [
+      'microphone refused for good',
+      [GRANTED, NEVER_ASK_AGAIN, GRANTED, GRANTED],
+      ['granted', 'denied', 'granted'],
+    ],
+    ['camera refused', [DENIED, GRANTED, GRANTED, GRANTED], ['denied', 'granted', 'granted']],
+  ])('%s', async (_, results, [camera, microphone, storage]) => {
+    const asked: string[][] = [];
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (permissions) => {
+      asked.push(permissions);
+      return Object.fromEntries(permissions.map((p, i) => [p, results[i]!])) as never;
+    });
+    const answer = await androidPermissions.request(['camera', 'microphone', 'storage']);
+    expect(asked).toEqual([[CAMERA, RECORD_AUDIO, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]]);
+    expect(answer).toEqual({ camera, microphone, storage });
+  });
+
+  test('a request the platform fails rejects', async () => {
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
+    await expect(androidPermissions.request(['camera'])).rejects.toThrow('no activity');
+  });
+});
