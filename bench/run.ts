@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeBigIds, decodeRecords } from './decode';
+import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
@@ -18,6 +18,7 @@ const allFigures: FigureSource[] = [
   firstScreenNavigation,
   decodeRecords,
   decodeBigIds,
+  assembleList,
 ];
 
 async function main(words: string[]): Promise<number> {
