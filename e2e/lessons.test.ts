@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { clearFaults, issueToken, setFault, takeRequests } from './service';
+import { seedSignIn } from './storage';
+
+const day = 24 * 3600 * 1000;
+
+test.beforeEach(() => clearFaults());
+
+/** Opens the app signed in, on the lessons screen. */
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await seedSignIn(page, await issueToken(), Date.now() + day);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+}
+
+const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
+const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
+
+test('while the fetch fails the page shows only the progress indicator, for good', async ({ page }) => {
+  await setFault('/affair/customer/bookings', 'status', { status: 500 });
+  await openSignedIn(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(settingsButtons(page)).toHaveCount(0);
+  await expect(startButtons(page)).toHaveCount(0);
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toHaveCount(0);
+});
+
+test('an empty list shows the empty state with its settings button and no tip', async ({ page }) => {
+  await setFault('/affair/customer/bookings', 'canned', { body: '[]' });
+  await openSignedIn(page);
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toBeVisible();
+  await expect(settingsButtons(page)).toHaveCount(1);
+  await expect(page.getByText(/^提示：/)).toHaveCount(0);
+  await settingsButtons(page).click();
+  await expect(page).toHaveTitle('设置');
+});
+
+test('returning from settings shows the same cards and asks the service nothing', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  const cards = await startButtons(page).count();
+  await page.waitForLoadState('networkidle');
+  await takeRequests();
+  await settingsButtons(page).first().click();
+  await expect(page).toHaveTitle('设置');
+  await page.goBack();
+  await expect(page).toHaveTitle('待上课节');
+  await expect(startButtons(page)).toHaveCount(cards);
+  await page.waitForLoadState('networkidle');
+  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+});
