@@ -11,13 +11,13 @@ export interface TeacherJson {
 
 export interface BookingJson {
   id: number;
-  subject: string;
+  subject: Subject;
   date: string;
   clock: number;
   mode: string;
   type: string;
   trial: boolean;
-  exerciseClass: { id: number };
+  exerciseClass?: { id: number };
   teacher?: TeacherJson | null;
   practiceContent?: { id: number; pageNum: number; textbook: { id: number; name: string } };
   knowledge?: { id: number; tikuKnowledgeId: string };
@@ -37,13 +37,16 @@ export const seededPhone = '13800138000';
 
 /** One icon per value ships with the app, so the set is fixed here. */
 export const subjects = ['piano', 'violin'] as const;
+export type Subject = (typeof subjects)[number];
 
 const student = { id: 2001, name: '林小雨' };
 
+// Id "15" comes twice, as a catalogue being renamed does: the later name is the one the app shows.
 export const categories: { id: string; name: string }[] = [
   { id: '12', name: '音阶与琶音' },
   { id: '15', name: '节奏训练' },
   { id: '21', name: '视奏' },
+  { id: '15', name: '节奏与节拍' },
 ];
 
 export function profileStudents(phone: string, origin: string): ProfileStudentJson[] {
@@ -79,10 +82,12 @@ export function bookings(today: string, origin: string): BookingJson[] {
   });
   const wang = teacher(301, '王雅琴');
   const chen = teacher(302, '陈思远');
+  const liu = teacher(303, '刘晓彤');
   const yesterday = addDays(today, -1);
   const tomorrow = addDays(today, 1);
   const nextWeek = addDays(today, 7);
-  const textbook = { id: 601, name: '约翰·汤普森现代钢琴教程 第一册' };
+  const pianoBook = { id: 601, name: '约翰·汤普森现代钢琴教程 第一册' };
+  const violinBook = { id: 602, name: '铃木小提琴教程 第一册' };
 
   return [
     {
@@ -102,7 +107,7 @@ export function bookings(today: string, origin: string): BookingJson[] {
       id: 5002,
       subject: 'piano',
       date: nextWeek,
-      clock: 47,
+      clock: 39,
       mode: 'HALF_HOUR',
       type: 'SYSTEMATIC',
       trial: false,
@@ -119,7 +124,7 @@ export function bookings(today: string, origin: string): BookingJson[] {
       type: 'SYSTEMATIC',
       trial: false,
       exerciseClass: { id: 9003 },
-      teacher: chen,
+      teacher: liu,
       // No category has this id.
       knowledge: { id: 7003, tikuKnowledgeId: '99' },
       student,
@@ -145,14 +150,15 @@ export function bookings(today: string, origin: string): BookingJson[] {
       trial: false,
       exerciseClass: { id: 9005 },
       teacher: wang,
-      practiceContent: { id: 8005, pageNum: 12, textbook },
+      practiceContent: { id: 8005, pageNum: 12, textbook: pianoBook },
       student,
     },
     {
       id: 5006,
       subject: 'violin',
       date: today,
-      clock: 17,
+      // 07:00, over by the time most people look.
+      clock: 14,
       mode: 'ONE_HOUR',
       type: 'SELF_DECIDE',
       trial: false,
@@ -165,7 +171,7 @@ export function bookings(today: string, origin: string): BookingJson[] {
       id: 5007,
       subject: 'piano',
       date: tomorrow,
-      clock: 0,
+      clock: 36,
       mode: 'HALF_HOUR',
       type: 'SYSTEMATIC',
       trial: true,
@@ -185,6 +191,32 @@ export function bookings(today: string, origin: string): BookingJson[] {
       exerciseClass: { id: 9008 },
       teacher: null,
       knowledge: { id: 7008, tikuKnowledgeId: '21' },
+      student,
+    },
+    {
+      // Not yet given a classroom.
+      id: 5009,
+      subject: 'piano',
+      date: nextWeek,
+      clock: 30,
+      mode: 'HALF_HOUR',
+      type: 'SYSTEMATIC',
+      trial: false,
+      teacher: wang,
+      knowledge: { id: 7009, tikuKnowledgeId: '12' },
+      student,
+    },
+    {
+      id: 5010,
+      subject: 'violin',
+      date: today,
+      clock: 40,
+      mode: 'HALF_HOUR',
+      type: 'ASSISTANT_BOOK',
+      trial: false,
+      exerciseClass: { id: 9010 },
+      teacher: liu,
+      practiceContent: { id: 8010, pageNum: 8, textbook: violinBook },
       student,
     },
   ];

@@ -85,7 +85,7 @@ const bookingShape: Shape = {
   mode: 'text',
   type: 'text',
   trial: 'bool',
-  exerciseClass: { id: 'int' },
+  'exerciseClass?': { id: 'int' },
   'teacher?': { id: 'int', name: 'text', avatar: 'text' },
   'practiceContent?': { id: 'int', pageNum: 'int', textbook: { id: 'int', name: 'text' } },
   'knowledge?': { id: 'int', tikuKnowledgeId: 'text' },
@@ -107,6 +107,7 @@ interface Booking {
   type: string;
   trial: boolean;
   subject: string;
+  exerciseClass?: { id: number } | null;
   teacher?: { avatar: string } | null;
   knowledge?: { tikuKnowledgeId: string };
   student: { id: number; name: string };
@@ -288,35 +289,19 @@ describe('seeded data', () => {
     expect(found).toEqual(categories);
   });
 
-  test('bookings lie yesterday, today, tomorrow and next week, and cover every case the list meets', async () => {
-    const { bookings, categoryIds, student } = await fetchAll();
-    const today = localDay(0);
+  test('bookings lie yesterday, today, tomorrow and next week, unsorted, for the profile’s student', async () => {
+    const { bookings, student } = await fetchAll();
     expect(new Set(bookings.map((b) => b.date))).toEqual(new Set([-1, 0, 1, 7].map(localDay)));
     expect(new Set(bookings.map((b) => b.id)).size).toBe(bookings.length);
-
-    // The cases must sit on days the app keeps, or it never shows them.
-    const upcoming = bookings.filter((b) => b.date >= today);
-    const knowledgeKind = ['SYSTEMATIC', 'SELF_DECIDE'];
-    const knowledgeCases = upcoming
-      .filter((b) => !b.trial && knowledgeKind.includes(b.type))
-      .map((b) =>
-        !b.knowledge ? 'none' : categoryIds.includes(b.knowledge.tikuKnowledgeId) ? 'known' : 'unknown',
-      );
-    expect(new Set(knowledgeCases)).toEqual(new Set(['none', 'known', 'unknown']));
-    expect(new Set(upcoming.map((b) => b.type))).toEqual(
-      new Set(['SYSTEMATIC', 'SELF_DECIDE', 'USER_DEFINED', 'ASSISTANT_BOOK']),
-    );
-    expect(upcoming.filter((b) => b.trial)).not.toHaveLength(0);
-    expect(upcoming.filter((b) => b.teacher === undefined || b.teacher === null)).not.toHaveLength(0);
-    expect(new Set(upcoming.map((b) => b.mode === 'ONE_HOUR'))).toEqual(new Set([true, false]));
-    expect(upcoming.filter((b) => b.date === today)).not.toHaveLength(0);
-
-    const clocks = bookings.map((b) => b.clock);
-    expect(clocks.every((c) => c >= 0 && c <= 47)).toBe(true);
-    expect([clocks.some((c) => c < 16), clocks.some((c) => c >= 36)]).toEqual([true, true]);
+    expect(bookings.every((b) => b.clock >= 0 && b.clock <= 47)).toBe(true);
     // Unsorted, so the app's own sort shows.
     const sorted = [...bookings].sort((a, b) => a.date.localeCompare(b.date) || a.clock - b.clock);
     expect(bookings.map((b) => b.id)).not.toEqual(sorted.map((b) => b.id));
+    // Within one day as well, so the slot decides there.
+    const laterSlotFirst = bookings.some((a, i) =>
+      bookings.slice(i + 1).some((b) => b.date === a.date && b.clock < a.clock),
+    );
+    expect(laterSlotFirst).toBe(true);
 
     expect(bookings.every((b) => (subjects as readonly string[]).includes(b.subject))).toBe(true);
     expect(new Set(bookings.map((b) => JSON.stringify(b.student)))).toEqual(
@@ -324,6 +309,47 @@ describe('seeded data', () => {
     );
     for (const b of bookings)
       if (b.teacher) expect(b.teacher.avatar).toMatch(new RegExp(`^${service.origin}/static/`));
+  });
+
+  // Each case the lesson list meets, on a day the app keeps (today or later) unless it is the dropped one.
+  const kept = (b: Booking) => b.date >= localDay(0);
+  const namesOf = (id: string) => new Set(categories.filter((c) => c.id === id).map((c) => c.name));
+  const namedBy = (count: number) => (b: Booking) =>
+    kept(b) &&
+    !b.trial &&
+    ['SYSTEMATIC', 'SELF_DECIDE'].includes(b.type) &&
+    b.knowledge !== undefined &&
+    namesOf(b.knowledge.tikuKnowledgeId).size === count;
+  test.each<[string, (b: Booking) => boolean]>([
+    ['dated yesterday', (b) => b.date === localDay(-1)],
+    ['dated today in a slot before 08:00', (b) => b.date === localDay(0) && b.clock < 16],
+    ['dated today in the evening', (b) => b.date === localDay(0) && b.clock >= 36],
+    ['dated tomorrow', (b) => b.date === localDay(1)],
+    ['dated next week', (b) => b.date === localDay(7)],
+    ...['SYSTEMATIC', 'SELF_DECIDE', 'USER_DEFINED', 'ASSISTANT_BOOK'].map(
+      (type): [string, (b: Booking) => boolean] => [`of type ${type}`, (b) => kept(b) && b.type === type],
+    ),
+    [
+      'a trial of knowledge points whose category the catalogue holds',
+      (b) => kept(b) && b.trial && b.knowledge !== undefined && namesOf(b.knowledge.tikuKnowledgeId).size > 0,
+    ],
+    ['one hour long', (b) => kept(b) && b.mode === 'ONE_HOUR'],
+    ['half an hour long', (b) => kept(b) && b.mode !== 'ONE_HOUR'],
+    ['without teacher', (b) => kept(b) && (b.teacher === undefined || b.teacher === null)],
+    ['without exercise class', (b) => kept(b) && (b.exerciseClass === undefined || b.exerciseClass === null)],
+    [
+      'of knowledge points without knowledge record',
+      (b) => kept(b) && !b.trial && ['SYSTEMATIC', 'SELF_DECIDE'].includes(b.type) && !b.knowledge,
+    ],
+    ['of knowledge points missing from the catalogue', namedBy(0)],
+    ['of knowledge points in the catalogue once', namedBy(1)],
+    ['of knowledge points whose id the catalogue holds twice, under two names', namedBy(2)],
+    ...subjects.map((subject): [string, (b: Booking) => boolean] => [
+      `in ${subject}`,
+      (b) => kept(b) && b.subject === subject,
+    ]),
+  ])('a booking %s is seeded', async (_, matches) => {
+    expect((await fetchAll()).bookings.filter(matches)).not.toHaveLength(0);
   });
 
   test('addresses in answers point back to the origin the client used', async () => {

@@ -10,6 +10,7 @@ import {
   requireObject,
   type RecordFields,
 } from './decode';
+import { parseIsoDate } from './iso_date';
 
 export class ExerciseClass {
   readonly id?: bigint;
@@ -176,4 +177,76 @@ export class Booking {
       student: asRecord(object.student, 'student', Student.fromJson),
     });
   }
+
+  // --- The texts of the lesson card ---------------------------------------------------------------------
+
+  /** The date line: "6.5 (周五) 18:30~19:00". */
+  time(): string {
+    const slot = this.toSlotString(this.clock, this.mode);
+    const date = this.date === undefined ? undefined : parseIsoDate(this.date);
+    // The lesson list drops bookings whose date does not parse, so this shows only outside it.
+    if (!date) return `${dateUnknown} ${slot}`;
+    return `${date.month}.${date.day} (${this.toDayString(date.weekday)}) ${slot}`;
+  }
+
+  /** From half-hour slot `clock` of the day on, one slot long or two for "ONE_HOUR"; hours do not wrap. */
+  toSlotString(clock: bigint | undefined, mode: string | undefined): string {
+    if (clock === undefined || clock < 0n) return slotUnknown;
+    const end = clock + (mode === 'ONE_HOUR' ? 2n : 1n);
+    return `${slotText(clock)}~${slotText(end)}`;
+  }
+
+  /** "周一" for 1 to "周日" for 7; "" for any other number. */
+  toDayString(weekday: number): string {
+    return weekdayTexts[weekday - 1] ?? '';
+  }
+
+  typeText(): string {
+    if (this.trial) return '体验课';
+    switch (this.type) {
+      case 'ASSISTANT_BOOK':
+      case 'USER_DEFINED':
+        return '校本/教辅陪练';
+      case 'SYSTEMATIC':
+        return '体系陪练';
+      case 'SELF_DECIDE':
+        return '知识点陪练';
+      default:
+        return '';
+    }
+  }
+
+  content(): string {
+    if (this.trial) return 'Tivora体验课';
+    switch (this.type) {
+      case 'ASSISTANT_BOOK':
+        return bookPageText(this.practiceContent);
+      case 'USER_DEFINED':
+        return '已上传';
+      case 'SYSTEMATIC':
+      case 'SELF_DECIDE':
+        return `知识点: ${this.knowledgeName ?? unspecified}`;
+      default:
+        return unspecified;
+    }
+  }
+}
+
+const unspecified = '未指定';
+const dateUnknown = '日期待定';
+const slotUnknown = '时间待定';
+const weekdayTexts: readonly string[] = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+function slotText(slot: bigint): string {
+  return `${String(slot / 2n).padStart(2, '0')}:${slot % 2n === 0n ? '00' : '30'}`;
+}
+
+// Whatever of the book and the page the booking has; the separator only between the two.
+function bookPageText(practiceContent: PracticeContent | undefined): string {
+  const name = practiceContent?.textbook?.name;
+  const page = practiceContent?.pageNum;
+  if (name !== undefined && page !== undefined) return `${name} - P${page}`;
+  if (name !== undefined) return name;
+  if (page !== undefined) return `P${page}`;
+  return unspecified;
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { bookings as seededBookings, categories as seededCategories } from '../../server/seed';
 import { startService, type Fault, type StandInService } from '../../server/service';
 import { getBookings, getCategories, getProfile, sendCode, sendVersion, signIn } from './api';
 import { createHttpClient, isJsonType, isSuccess, type Result } from './http';
@@ -137,11 +138,13 @@ describe('authorised answers', () => {
       getCategories(client(), service.origin, token),
     ]);
     expect(profile.ok && profile.value.phone).toBe(phone);
-    expect(bookings.ok && bookings.value.length).toBe(8);
+    expect(bookings.ok && bookings.value.length).toBe(seededBookings('2020-06-05', service.origin).length);
     expect(
       bookings.ok && bookings.value.every((b) => b.student.id === 2001n && b.knowledgeName === undefined),
     ).toBe(true);
-    expect(categories.ok && categories.value.map((c) => c.id)).toEqual(['12', '15', '21']);
+    expect(categories.ok && categories.value.map((c) => [c.id, c.name])).toEqual(
+      seededCategories.map((c) => [c.id, c.name]),
+    );
   });
 
   test.each<[string, Fault, string]>([
