@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { bookings, localDate } from '../server/seed';
 import { expect, test } from './fixtures';
 import { clearFaults, issueToken, setFault, takeRequests } from './service';
 import { seedSignIn } from './storage';
@@ -42,8 +43,10 @@ test('an empty list shows the empty state with its settings button and no tip', 
 test('returning from settings shows the same cards and asks the service nothing', async ({ page }) => {
   await openSignedIn(page);
   await expect(startButtons(page).first()).toBeVisible();
-  const cards = await startButtons(page).count();
   await page.waitForLoadState('networkidle');
+  // The list builds its cards in batches: count once it has settled.
+  await page.waitForTimeout(300);
+  const cards = await startButtons(page).count();
   await takeRequests();
   await settingsButtons(page).first().click();
   await expect(page).toHaveTitle('设置');
@@ -52,4 +55,29 @@ test('returning from settings shows the same cards and asks the service nothing'
   await expect(startButtons(page)).toHaveCount(cards);
   await page.waitForLoadState('networkidle');
   expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+});
+
+test('the seeded lessons: from today on, by day and slot, each card with its texts', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  await page.waitForTimeout(300);
+  const today = localDate(new Date());
+  const expected = bookings(today, '')
+    .filter((b) => b.date >= today)
+    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+  await expect(startButtons(page)).toHaveCount(expected.length);
+  // Each card's date line begins with its month and day, in list order.
+  const dateLines = await page.getByText(/^\d{1,2}\.\d{1,2} \(周.\) /).allTextContents();
+  const monthDay = (day: string) => day.slice(5).split('-').map(Number).join('.');
+  expect(dateLines.map((line) => line.split(' ')[0])).toEqual(expected.map((b) => monthDay(b.date)));
+  // The tip stands once, above the first card; two settings buttons would be one too many.
+  await expect(page.getByText(/^提示：课节开始前10分钟/)).toHaveCount(1);
+  await expect(settingsButtons(page)).toHaveCount(1);
+  // The later of two categories with one id names the lesson; a trial shows the trial texts; a lesson
+  // without teacher shows the placeholder.
+  await expect(page.getByText('知识点: 节奏与节拍')).toBeVisible();
+  await expect(page.getByText('体验课', { exact: true })).toHaveCount(expected.filter((b) => b.trial).length);
+  await expect(page.getByText('待定', { exact: true })).toHaveCount(
+    expected.filter((b) => !b.teacher).length,
+  );
 });
