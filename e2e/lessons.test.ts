@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { bookings, localDate } from '../server/seed';
+import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { clearFaults, issueToken, setFault, takeRequests } from './service';
 import { seedSignIn } from './storage';
@@ -80,4 +81,22 @@ test('the seeded lessons: from today on, by day and slot, each card with its tex
   await expect(page.getByText('待定', { exact: true })).toHaveCount(
     expected.filter((b) => !b.teacher).length,
   );
+});
+
+// Pairs whose both colours the app's fixed palette sets.
+const fixedPalette: ColourPair[] = [
+  ['#FFFFFF', '#15BAA2'], // the start buttons
+  ['#15BAA2', '#FFFFFF'], // the lesson type
+  ['#999999', '#FFFFFF'], // the teacher's name
+  ['#999999', '#F1F1F1'], // the empty state's text
+];
+
+test('the lessons screen passes the accessibility scan, with cards and empty', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  await expectAccessible(page, 'the cards', { allowedContrast: fixedPalette });
+  await setFault('/affair/customer/bookings', 'canned', { body: '[]' });
+  await page.reload();
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toBeVisible();
+  await expectAccessible(page, 'the empty state', { allowedContrast: fixedPalette });
 });
