@@ -5,6 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { Booking } from '../lib/models/booking';
 import { decodeArray } from '../lib/models/decode';
 import { TikuKnowledge } from '../lib/models/knowledge';
+import { upcomingLessons } from '../lib/service/lessons';
 import { parseJson, parseJsonExact } from '../lib/json/reader';
 import { log, median, type FigureSource } from './figures';
 
@@ -144,12 +145,23 @@ function retainedBytes(gc: () => void, step: () => unknown): number {
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
-function decodeFigure(name: string, ids: Ids): FigureSource {
+// What a figure times on our side, against JSON.parse of the same two texts.
+type Work = (bookings: string, categories: string) => unknown;
+
+// Midway through the bookings' days, so that the list drops about a third of them.
+const assembledAt = Date.UTC(2026, 4, 1, 12);
+
+function assembleLessons(bookings: string, categories: string): Booking[] {
+  const [decoded, kinds] = decodeBoth(bookings, categories);
+  return upcomingLessons(decoded, kinds, () => assembledAt);
+}
+
+function decodeFigure(name: string, ids: Ids, goal = 2, work: Work = decodeBoth): FigureSource {
   // show() sees only the number; the heap each side keeps is looked up by it.
   const heapByTime = new Map<number, number>();
   return {
     name,
-    goal: 2,
+    goal,
     show(ms) {
       const heap = heapByTime.get(ms);
       return `${ms.toFixed(1)} ms` + (heap === undefined ? '' : ` (keeps ${mb(heap)})`);
@@ -168,26 +180,28 @@ function decodeFigure(name: string, ids: Ids): FigureSource {
 
       const gc = collector();
       for (let i = 0; i < warmUpRuns; i++) {
-        decodeBoth(bookings, categories);
+        work(bookings, categories);
         parseBoth(bookings, categories);
       }
       const ours: number[] = [];
       const plain: number[] = [];
       for (let i = 0; i < measuredRuns; i++) {
-        ours.push(elapsedMs(gc, () => decodeBoth(bookings, categories)));
+        ours.push(elapsedMs(gc, () => work(bookings, categories)));
         plain.push(elapsedMs(gc, () => parseBoth(bookings, categories)));
       }
       const rounded = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
       log(`${name}, ours: ${rounded(ours)} ms; JSON.parse: ${rounded(plain)} ms`);
-      // For the record: what the same text costs read character by character.
-      const exact = Array.from({ length: 3 }, () => elapsedMs(gc, () => parseJsonExact(bookings)));
-      log(`exact path alone on the bookings text: ${rounded(exact)} ms`);
+      if (work === decodeBoth) {
+        // For the record: what the same text costs read character by character.
+        const exact = Array.from({ length: 3 }, () => elapsedMs(gc, () => parseJsonExact(bookings)));
+        log(`exact path alone on the bookings text: ${rounded(exact)} ms`);
+      }
 
       const value = median(ours);
       const baseline = median(plain);
       heapByTime.set(
         value,
-        retainedBytes(gc, () => decodeBoth(bookings, categories)),
+        retainedBytes(gc, () => work(bookings, categories)),
       );
       heapByTime.set(
         baseline,
@@ -201,3 +215,5 @@ function decodeFigure(name: string, ids: Ids): FigureSource {
 export const decodeRecords = decodeFigure('decode records', smallIds);
 // A service whose ids are 64-bit numbers: every id beyond what JSON.parse reads exactly.
 export const decodeBigIds = decodeFigure('decode big ids', snowflakeIds);
+// The whole lesson list: decode, drop past days, name the categories, sort.
+export const assembleList = decodeFigure('assemble lessons', smallIds, 3, assembleLessons);

@@ -1,4 +1,5 @@
 // What every figure of the run has in common, so that the runner can take any number of them.
+import type { StandInService } from '../server/service';
 
 export interface Measured {
   value: number;
@@ -13,6 +14,8 @@ export interface WebExports {
 }
 
 export interface BenchContext {
+  // The run's one stand-in lesson service, on a free port; our web export talks to it.
+  standIn(): Promise<StandInService>;
   // A new, empty folder, removed with everything else when the run ends.
   tempDir(name: string): Promise<string>;
   // The web exports, built once for all the figures that need them.

@@ -7,8 +7,10 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeBigIds, decodeRecords } from './decode';
+import { startService, type StandInService } from '../server/service';
+import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
+import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
 
@@ -18,6 +20,9 @@ const allFigures: FigureSource[] = [
   firstScreenNavigation,
   decodeRecords,
   decodeBigIds,
+  assembleList,
+  lessonsFirstCard,
+  lessonsCardsBuilt,
 ];
 
 async function main(words: string[]): Promise<number> {
@@ -41,7 +46,13 @@ async function main(words: string[]): Promise<number> {
   process.once('SIGTERM', interrupted);
 
   let built: Promise<WebExports> | undefined;
+  let service: Promise<StandInService> | undefined;
   const ctx: BenchContext = {
+    standIn: () =>
+      (service ??= startService({ port: 0 }).then((started) => {
+        cleanups.push(() => started.close());
+        return started;
+      })),
     async tempDir(name) {
       const dir = join(root, name);
       await mkdir(dir);

@@ -70,8 +70,9 @@ export async function mainBundle(exportDir: string): Promise<string> {
   return join(dir, found[0]);
 }
 
-async function exportWeb(projectDir: string, outDir: string): Promise<string> {
-  await run(projectDir, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], offline);
+async function exportWeb(projectDir: string, outDir: string, settings: Record<string, string> = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  await run(projectDir, 'npx', args, { ...offline, ...settings });
   await mainBundle(outDir);
   return outDir;
 }
@@ -144,7 +145,11 @@ export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
   const templateDir = await templateExport(ctx, bare);
   const navigationDir = await templateExport(ctx, navigation);
   // A temp output, so that the app's own dist/ (served by the e2e tests) stays as it is.
-  const ours = await exportWeb(appRoot, join(await ctx.tempDir('ours'), 'dist'));
+  // Its hosts are the run's stand-in service.
+  const { origin } = await ctx.standIn();
+  const ours = await exportWeb(appRoot, join(await ctx.tempDir('ours'), 'dist'), {
+    PORT: new URL(origin).port,
+  });
   return { ours, template: templateDir, navigation: navigationDir };
 }
 

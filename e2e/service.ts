@@ -45,3 +45,8 @@ export async function takeRequests(): Promise<string[]> {
   await control('DELETE', 'requests');
   return seen.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
 }
+
+/** A token the service accepts, without the SMS round trip. */
+export async function issueToken(): Promise<string> {
+  return ((await (await control('POST', 'tokens')).json()) as { token: string }).token;
+}

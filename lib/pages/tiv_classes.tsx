@@ -1,11 +1,299 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../app/app_frame';
+import { accentColor } from '../app/colors';
+import { useDesignUnits, type DesignUnits } from '../app/design_units';
+import { useAppServices, type AppServices } from '../app/services';
+import { ScreenState, useScreenState } from '../app/state';
+import type { Booking } from '../models/booking';
+import { textFont } from '../platform/fonts';
+import { getBookings, getCategories } from '../service/api';
+import type { Failure, HttpClient } from '../service/http';
+import { upcomingLessons } from '../service/lessons';
+import { gotoRoom, handleCameraAndMic } from './classroom_entry';
+import { subjectIcon } from './subject_icons';
+
+export const lessonTexts = {
+  title: '待上课节',
+  tip: '提示：课节开始前10分钟可进入直播间，请提前准备好设备和练习内容哦～',
+  empty: '暂无待上课节，赶快去预约课程吧～',
+  noTeacher: '待定',
+  start: '开始上课',
+  settings: '设置',
+  loading: '正在加载',
+} as const;
+
+/** A request of the lesson fetch that failed; the screen shows no message for it. */
+export class LessonFetchError extends Error {
+  constructor(readonly failure: Failure) {
+    super(`lesson fetch failed: ${failure.kind}`);
+    this.name = 'LessonFetchError';
+  }
+}
+
+export class TivClassesState extends ScreenState {
+  /** The list once it has arrived; undefined while the fetch runs, and for good after it failed. */
+  lessons: readonly Booking[] | undefined;
+  /** The client of the latest fetch. */
+  client: HttpClient | undefined;
+  private pending: Promise<Booking[]> | undefined;
+
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  /** The screen is shown: its one fetch starts the first time, and never again. */
+  shown(): void {
+    if (this.pending) return;
+    const pending = this.fetchBookings();
+    this.pending = pending;
+    pending.then(
+      (lessons) => {
+        if (this.disposed) return;
+        this.lessons = lessons;
+        this.redraw();
+      },
+      // A failed fetch shows nothing and is not tried again: the indicator stays.
+      () => undefined,
+    );
+  }
+
+  fetchBookings = async (): Promise<Booking[]> => {
+    const { services } = this;
+    const token = await services.signIn.readToken();
+    const client = services.http();
+    this.client = client;
+    const origin = services.hosts.api;
+    // Both requests are in flight before either answer is awaited.
+    const bookings = getBookings(client, origin, token);
+    const categories = getCategories(client, origin, token);
+    const [categoryAnswer, bookingAnswer] = await Promise.all([categories, bookings]);
+    if (!categoryAnswer.ok) throw new LessonFetchError(categoryAnswer.failure);
+    if (!bookingAnswer.ok) throw new LessonFetchError(bookingAnswer.failure);
+    return upcomingLessons(bookingAnswer.value, categoryAnswer.value, services.clock.now);
+  };
+
+  gotoSettings = (): void => {
+    this.services.navigation.push('/settings');
+  };
+
+  /** The start button: a lesson without teacher or exercise class does nothing at all. */
+  startLesson = (booking: Booking): void => {
+    const student = booking.student.id;
+    const teacher = booking.teacher?.id;
+    const exerciseClass = booking.exerciseClass?.id;
+    // An id missing inside a record leaves nothing to hand over either.
+    if (student === undefined || teacher === undefined || exerciseClass === undefined) return;
+    void this.gotoRoom(student, teacher, exerciseClass);
+  };
+
+  gotoRoom = (studentId: bigint, teacherId: bigint, exerciseClassId: bigint): Promise<void> =>
+    gotoRoom(this.services, studentId, teacherId, exerciseClassId);
+
+  _handleCameraAndMic = (): Promise<boolean> => handleCameraAndMic(this.services);
+}
+
+function SettingsButton({ onPress, size }: { onPress: () => void; size: number }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={lessonTexts.settings}
+      hitSlop={8}
+    >
+      <Image source={require('../assets/settings.png')} style={{ width: size, height: size }} />
+    </Pressable>
+  );
+}
+
+/** The teacher's picture from the network, clipped to a circle; a picture that fails leaves its place empty. */
+function TeacherAvatar({ uri, size }: { uri: string | undefined; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: size, height: size, borderRadius: size / 2 };
+  if (uri === undefined || failed) return <View style={box} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={[box, styles.clip]}
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+interface CardProps {
+  booking: Booking;
+  first: boolean;
+  units: DesignUnits;
+  onSettings: () => void;
+  onStart: (booking: Booking) => void;
+}
+
+function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
+  const { w, f } = units;
+  const icon = subjectIcon(booking.subject);
+  const { teacher } = booking;
+  return (
+    <View style={{ marginHorizontal: w(16), marginVertical: w(5) }}>
+      {first && (
+        <View style={[styles.row, { marginTop: w(5), marginBottom: w(10) }]}>
+          <Text style={[styles.fill, styles.font, { fontSize: f(14), marginRight: w(10) }]}>
+            {lessonTexts.tip}
+          </Text>
+          <SettingsButton onPress={onSettings} size={w(20)} />
+        </View>
+      )}
+      <View style={[styles.panel, { borderRadius: w(4) }]}>
+        <View style={[styles.row, styles.header, { height: w(39), borderBottomWidth: w(1) }]}>
+          {/* A subject without an icon keeps its place empty. */}
+          {icon === undefined ? (
+            <View style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }} />
+          ) : (
+            <Image
+              source={icon}
+              style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }}
+            />
+          )}
+          <Text style={[styles.font, { fontSize: f(13), color: accentColor }]}>{booking.typeText()}</Text>
+        </View>
+        <View style={{ marginHorizontal: w(14), marginTop: w(5), marginBottom: w(16) }}>
+          <Text style={[styles.font, styles.date, { fontSize: f(18) }]}>{booking.time()}</Text>
+          <Text
+            style={[
+              styles.font,
+              { fontSize: f(16), color: '#333333', width: w(315), maxWidth: '100%', marginTop: w(3) },
+            ]}
+          >
+            {booking.content()}
+          </Text>
+          <View style={[styles.row, { marginTop: w(14) }]}>
+            {teacher === undefined ? (
+              <Image
+                source={require('../assets/teacherDefault.png')}
+                style={{ width: w(56), height: w(56) }}
+                accessibilityIgnoresInvertColors
+              />
+            ) : (
+              <TeacherAvatar uri={teacher.avatar} size={w(56)} />
+            )}
+            <Text
+              style={[styles.fill, styles.font, { fontSize: f(16), color: '#999999', marginLeft: w(15) }]}
+              numberOfLines={1}
+            >
+              {teacher === undefined ? lessonTexts.noTeacher : (teacher.name ?? '')}
+            </Text>
+            <Pressable
+              onPress={() => onStart(booking)}
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.start,
+                { width: w(110), height: w(36), borderRadius: w(45), padding: w(8) },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.font, { color: '#FFFFFF', fontSize: f(14) }]}>{lessonTexts.start}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function EmptyState({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
+  const { w, f } = units;
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={styles.empty}>
+      <View style={{ height: top }} />
+      <View style={[styles.settingsRow, { marginTop: w(16), paddingRight: w(16) }]}>
+        <SettingsButton onPress={onSettings} size={w(20)} />
+      </View>
+      <Image
+        source={require('../assets/nodata.png')}
+        style={{ width: w(99), height: w(106), marginTop: w(117) }}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[styles.font, styles.emptyText, { fontSize: f(16), marginTop: w(17) }]}>
+        {lessonTexts.empty}
+      </Text>
+    </View>
+  );
+}
 
 export function TivClassesPage() {
+  const services = useAppServices();
+  const state = useScreenState(() => new TivClassesState(services));
+  const units = useDesignUnits();
+
+  // The one fetch of this screen, when it is first shown.
+  useEffect(() => state.shown(), [state]);
+
+  const { lessons } = state;
+  const renderItem: ListRenderItem<Booking> = ({ item, index }) => (
+    <LessonCard
+      booking={item}
+      first={index === 0}
+      units={units}
+      onSettings={state.gotoSettings}
+      onStart={state.startLesson}
+    />
+  );
+
+  let body;
+  if (lessons === undefined) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel={lessonTexts.loading} />
+      </View>
+    );
+  } else if (lessons.length === 0) {
+    body = <EmptyState units={units} onSettings={state.gotoSettings} />;
+  } else {
+    body = (
+      <FlatList
+        data={lessons}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        // Cards are built as they scroll into view.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+      />
+    );
+  }
+
   return (
-    <AppFrame title="待上课节">
-      <View />
+    <AppFrame title={lessonTexts.title}>
+      <View style={styles.page}>{body}</View>
     </AppFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F1F1F1' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1, minWidth: 0 },
+  font: { fontFamily: textFont },
+  panel: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  header: { borderBottomColor: '#EEEEEE' },
+  date: { fontWeight: 'bold', color: '#2D353A' },
+  clip: { overflow: 'hidden' },
+  start: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  empty: { flex: 1, alignItems: 'center' },
+  settingsRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
+  emptyText: { fontWeight: 'bold', color: '#999999' },
+});

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+import { bookings, localDate } from '../server/seed';
+import { expectAccessible, type ColourPair } from './axe';
+import { expect, test } from './fixtures';
+import { clearFaults, issueToken, setFault, takeRequests } from './service';
+import { seedSignIn } from './storage';
+
+const day = 24 * 3600 * 1000;
+
+test.beforeEach(() => clearFaults());
+
+/** Opens the app signed in, on the lessons screen. */
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await seedSignIn(page, await issueToken(), Date.now() + day);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+}
+
+const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
+const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
+
+test('while the fetch fails the page shows only the progress indicator, for good', async ({ page }) => {
+  await setFault('/affair/customer/bookings', 'status', { status: 500 });
+  await openSignedIn(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(settingsButtons(page)).toHaveCount(0);
+  await expect(startButtons(page)).toHaveCount(0);
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toHaveCount(0);
+});
+
+test('an empty list shows the empty state with its settings button and no tip', async ({ page }) => {
+  await setFault('/affair/customer/bookings', 'canned', { body: '[]' });
+  await openSignedIn(page);
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toBeVisible();
+  await expect(settingsButtons(page)).toHaveCount(1);
+  await expect(page.getByText(/^提示：/)).toHaveCount(0);
+  await settingsButtons(page).click();
+  await expect(page).toHaveTitle('设置');
+});
+
+test('returning from settings shows the same cards and asks the service nothing', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The list builds its cards in batches: count once it has settled.
+  await page.waitForTimeout(300);
+  const cards = await startButtons(page).count();
+  await takeRequests();
+  await settingsButtons(page).first().click();
+  await expect(page).toHaveTitle('设置');
+  await page.goBack();
+  await expect(page).toHaveTitle('待上课节');
+  await expect(startButtons(page)).toHaveCount(cards);
+  await page.waitForLoadState('networkidle');
+  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+});
+
+test('the seeded lessons: from today on, by day and slot, each card with its texts', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  await page.waitForTimeout(300);
+  const today = localDate(new Date());
+  const expected = bookings(today, '')
+    .filter((b) => b.date >= today)
+    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+  await expect(startButtons(page)).toHaveCount(expected.length);
+  // Each card's date line begins with its month and day, in list order.
+  const dateLines = await page.getByText(/^\d{1,2}\.\d{1,2} \(周.\) /).allTextContents();
+  const monthDay = (day: string) => day.slice(5).split('-').map(Number).join('.');
+  expect(dateLines.map((line) => line.split(' ')[0])).toEqual(expected.map((b) => monthDay(b.date)));
+  // The tip stands once, above the first card; two settings buttons would be one too many.
+  await expect(page.getByText(/^提示：课节开始前10分钟/)).toHaveCount(1);
+  await expect(settingsButtons(page)).toHaveCount(1);
+  // The later of two categories with one id names the lesson; a trial shows the trial texts; a lesson
+  // without teacher shows the placeholder.
+  await expect(page.getByText('知识点: 节奏与节拍')).toBeVisible();
+  await expect(page.getByText('体验课', { exact: true })).toHaveCount(expected.filter((b) => b.trial).length);
+  await expect(page.getByText('待定', { exact: true })).toHaveCount(
+    expected.filter((b) => !b.teacher).length,
+  );
+});
+
+// Pairs whose both colours the app's fixed palette sets.
+const fixedPalette: ColourPair[] = [
+  ['#FFFFFF', '#15BAA2'], // the start buttons
+  ['#15BAA2', '#FFFFFF'], // the lesson type
+  ['#999999', '#FFFFFF'], // the teacher's name
+  ['#999999', '#F1F1F1'], // the empty state's text
+];
+
+test('the lessons screen passes the accessibility scan, with cards and empty', async ({ page }) => {
+  await openSignedIn(page);
+  await expect(startButtons(page).first()).toBeVisible();
+  await expectAccessible(page, 'the cards', { allowedContrast: fixedPalette });
+  await setFault('/affair/customer/bookings', 'canned', { body: '[]' });
+  await page.reload();
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toBeVisible();
+  await expectAccessible(page, 'the empty state', { allowedContrast: fixedPalette });
+});

@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startService, type Fault, type StandInService } from '../../server/service';
+import { createAppServices } from '../app/services';
+import { StoredSignIn } from '../app/stored_signin';
+import { memoryCredentialStore } from '../platform/credentials/memory';
+import { loadPreferences } from '../platform/preferences';
+import { createHttpClient } from '../service/http';
+import { TivClassesState } from './tiv_classes';
+
+let service: StandInService;
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.clearFaults();
+  service.requests.length = 0;
+});
+
+const today = () => {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+async function setUp(token = service.issueToken()) {
+  await AsyncStorage.clear();
+  const prefs = await loadPreferences(AsyncStorage);
+  const openPreferences = async () => prefs;
+  const credentials = memoryCredentialStore({ token });
+  const clients: number[] = [];
+  const services = createAppServices({
+    openPreferences,
+    signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
+    http: () => {
+      clients.push(clients.length);
+      return createHttpClient();
+    },
+    hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
+  });
+  return { state: new TivClassesState(services), clients };
+}
+
+const paths = () => service.requests.map((r) => r.path);
+
+describe('the lesson fetch', () => {
+  test('one new client, and both requests in flight before either is answered', async () => {
+    const { state, clients } = await setUp();
+    // The bookings answer is held back until the categories request has arrived.
+    service.setFault('/affair/customer/bookings', { kind: 'hang' }, 1);
+    const pending = state.fetchBookings();
+    for (let i = 0; i < 100 && paths().length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(paths().sort()).toEqual(['/affair/categories', '/affair/customer/bookings']);
+    expect(clients).toEqual([0]);
+    void pending.catch(() => undefined);
+  });
+
+  test('the seeded list: nothing before today, sorted by date text then slot', async () => {
+    const { state } = await setUp();
+    const lessons = await state.fetchBookings();
+    expect(lessons.length).toBeGreaterThan(0);
+    expect(lessons.every((b) => (b.date as string) >= today())).toBe(true);
+    const keys = lessons.map((b) => [b.date as string, b.clock as bigint] as const);
+    const sorted = [...keys].sort(([da, ca], [db, cb]) => (da !== db ? (da < db ? -1 : 1) : Number(ca - cb)));
+    expect(keys).toEqual(sorted);
+  });
+
+  test.each<[string, string, Fault]>([
+    ['categories refused', '/affair/categories', { kind: 'status', status: 500 }],
+    ['bookings dropped', '/affair/customer/bookings', { kind: 'drop' }],
+    ['bookings labelled as text', '/affair/customer/bookings', { kind: 'mislabelled' }],
+    ['categories cut short', '/affair/categories', { kind: 'malformed' }],
+    ['an empty bookings body', '/affair/customer/bookings', { kind: 'empty' }],
+    [
+      'a booking without student',
+      '/affair/customer/bookings',
+      { kind: 'canned', body: `[{"id":1,"date":"${'2999-01-01'}"}]` },
+    ],
+    [
+      'a date that cannot be read',
+      '/affair/customer/bookings',
+      { kind: 'canned', body: '[{"id":1,"date":"soon","student":{"id":2}}]' },
+    ],
+  ])('%s: the fetch fails and the screen keeps waiting', async (_, path, fault) => {
+    const { state } = await setUp();
+    // Once for the fetch itself, once for the screen's.
+    service.setFault(path, fault, 2);
+    await expect(state.fetchBookings()).rejects.toThrow();
+    state.shown();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.lessons).toBeUndefined();
+  });
+
+  test('a refused token fails the fetch', async () => {
+    const { state } = await setUp('not-a-token');
+    await expect(state.fetchBookings()).rejects.toThrow();
+  });
+});
+
+describe('the screen', () => {
+  test('fetches once however often it is shown; a list that arrives after it closed is dropped', async () => {
+    const { state } = await setUp();
+    state.shown();
+    state.shown();
+    for (let i = 0; i < 200 && state.lessons === undefined; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(state.lessons?.length).toBeGreaterThan(0);
+    expect(paths().filter((p) => p === '/affair/customer/bookings')).toHaveLength(1);
+
+    const closed = (await setUp()).state;
+    closed.shown();
+    closed.dispose();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(closed.lessons).toBeUndefined();
+  });
+});

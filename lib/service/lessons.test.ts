@@ -1,0 +1,61 @@
+import { Booking } from '../models/booking';
+import { TikuKnowledge } from '../models/knowledge';
+import { startOfDay, UnreadableDateError, upcomingLessons } from './lessons';
+
+// Noon of a fixed local day, so that "today" is the same wherever the test runs.
+const now = new Date(2026, 11, 20, 12, 0).getTime();
+const day = (offset: number) => {
+  const d = new Date(2026, 11, 20 + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+let nextId = 1;
+function booking(fields: Record<string, unknown>): Booking {
+  return Booking.fromJson({ id: nextId++, student: { id: 7 }, ...fields } as never);
+}
+const categories = (...pairs: [string, string][]) =>
+  pairs.map(([id, name]) => TikuKnowledge.fromJson({ id, name }));
+
+const list = (bookings: Booking[], cats = categories()) => upcomingLessons(bookings, cats, () => now);
+
+test('the start of a day is local midnight', () => {
+  expect(startOfDay(now)).toBe(new Date(2026, 11, 20).getTime());
+});
+
+test('past days are dropped; today stays whatever its slot; the rest sort by date text, then slot', () => {
+  const lessons = list([
+    booking({ date: day(7), clock: 2 }),
+    booking({ date: day(1), clock: 21 }),
+    booking({ date: day(-1), clock: 47 }),
+    booking({ date: day(0), clock: 0 }),
+    booking({ date: day(1), clock: 20 }),
+    booking({ clock: 5 }),
+  ]);
+  expect(lessons.map((b) => [b.date, b.clock])).toEqual([
+    [day(0), 0n],
+    [day(1), 20n],
+    [day(1), 21n],
+    [day(7), 2n],
+  ]);
+});
+
+test.each`
+  case                                 | fields                                                                       | name
+  ${'SELF_DECIDE with its category'}   | ${{ type: 'SELF_DECIDE', knowledge: { tikuKnowledgeId: '12' } }}             | ${'音阶'}
+  ${'SYSTEMATIC, the later duplicate'} | ${{ type: 'SYSTEMATIC', knowledge: { tikuKnowledgeId: '15' } }}              | ${'节奏（新）'}
+  ${'a category not in the catalogue'} | ${{ type: 'SYSTEMATIC', knowledge: { tikuKnowledgeId: '99' } }}              | ${undefined}
+  ${'a trial'}                         | ${{ type: 'SYSTEMATIC', trial: true, knowledge: { tikuKnowledgeId: '12' } }} | ${undefined}
+  ${'no knowledge record'}             | ${{ type: 'SELF_DECIDE' }}                                                   | ${undefined}
+  ${'ASSISTANT_BOOK'}                  | ${{ type: 'ASSISTANT_BOOK', knowledge: { tikuKnowledgeId: '12' } }}          | ${undefined}
+  ${'USER_DEFINED'}                    | ${{ type: 'USER_DEFINED', knowledge: { tikuKnowledgeId: '12' } }}            | ${undefined}
+  ${'a type in other letters'}         | ${{ type: 'systematic', knowledge: { tikuKnowledgeId: '12' } }}              | ${undefined}
+`('$case: knowledgeName $name', ({ fields, name }) => {
+  const cats = categories(['12', '音阶'], ['15', '节奏'], ['15', '节奏（新）']);
+  const [lesson] = list([booking({ date: day(0), clock: 1, ...fields })], cats);
+  expect(lesson?.knowledgeName).toBe(name);
+});
+
+test('a date that cannot be read fails the whole list', () => {
+  expect(() => list([booking({ date: day(1) }), booking({ date: 'tomorrow' })])).toThrow(UnreadableDateError);
+});
