@@ -100,3 +100,41 @@ test('the lessons screen passes the accessibility scan, with cards and empty', a
   await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toBeVisible();
   await expectAccessible(page, 'the empty state', { allowedContrast: fixedPalette });
 });
+
+test('starting a lesson with camera and microphone allowed opens the classroom with its values', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera', 'microphone']);
+  await openSignedIn(page);
+  const today = localDate(new Date());
+  const [first] = bookings(today, '')
+    .filter((b) => b.date >= today)
+    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+  await startButtons(page).first().click();
+  const classroom = page.getByRole('dialog', { name: '直播间' });
+  await expect(classroom).toBeVisible();
+  const address = new URL((await classroom.locator('iframe').getAttribute('src')) ?? '');
+  expect(Object.fromEntries(address.searchParams)).toEqual({
+    studentId: String(8_000_000 + first!.student.id),
+    channelId: `C${first!.exerciseClass!.id}`,
+    teacherId: String(first!.teacher!.id + 10_000_000),
+  });
+  await classroom.getByRole('button', { name: '关闭' }).click();
+  await expect(classroom).toHaveCount(0);
+  await expect(startButtons(page).first()).toBeVisible();
+});
+
+test('starting a lesson with the microphone refused shows the refusal and opens nothing', async ({
+  page,
+  context,
+}) => {
+  // Only what is granted here is allowed: the browser's prompts are otherwise answered yes.
+  await context.grantPermissions(['camera']);
+  await openSignedIn(page);
+  await startButtons(page).first().click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: '直播间需要摄像头和麦克风，请允许使用' }),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -6,6 +6,9 @@ import { StoredSignIn } from '../app/stored_signin';
 import { memoryCredentialStore } from '../platform/credentials/memory';
 import { loadPreferences } from '../platform/preferences';
 import { createHttpClient } from '../service/http';
+import { Booking } from '../models/booking';
+import { recordingChannel } from '../platform/channel/recording';
+import { fakePermissions } from '../platform/permissions/fake';
 import { TivClassesState } from './tiv_classes';
 
 let service: StandInService;
@@ -24,7 +27,9 @@ const today = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
-async function setUp(token = service.issueToken()) {
+const granted = { camera: 'granted', microphone: 'granted', storage: 'denied' } as const;
+
+async function setUp(token = service.issueToken(), answer = fakePermissions(granted)) {
   await AsyncStorage.clear();
   const prefs = await loadPreferences(AsyncStorage);
   const openPreferences = async () => prefs;
@@ -38,8 +43,10 @@ async function setUp(token = service.issueToken()) {
       return createHttpClient();
     },
     hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
+    permissions: answer,
+    channel: recordingChannel(),
   });
-  return { state: new TivClassesState(services), clients };
+  return { state: new TivClassesState(services), clients, services };
 }
 
 const paths = () => service.requests.map((r) => r.path);
@@ -112,5 +119,45 @@ describe('the screen', () => {
     closed.dispose();
     await new Promise((r) => setTimeout(r, 200));
     expect(closed.lessons).toBeUndefined();
+  });
+});
+
+describe('the start button', () => {
+  const lesson = (fields: Record<string, unknown>) =>
+    Booking.fromJson({ id: 1, date: '2999-01-01', student: { id: 5 }, ...fields } as never);
+  const full = { teacher: { id: 7 }, exerciseClass: { id: 9 } };
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  test.each`
+    case                      | fields                          | handed
+    ${'a full lesson'}        | ${full}                         | ${1}
+    ${'no teacher'}           | ${{ exerciseClass: { id: 9 } }} | ${0}
+    ${'no exercise class'}    | ${{ teacher: { id: 7 } }}       | ${0}
+    ${'a teacher without id'} | ${{ ...full, teacher: {} }}     | ${0}
+  `('$case: $handed hand-over(s), and nothing asked without one', async ({ fields, handed }) => {
+    const permissions = fakePermissions(granted);
+    const { state, services } = await setUp(undefined, permissions);
+    state.startLesson(lesson(fields));
+    await settle();
+    const calls = (services.channel as ReturnType<typeof recordingChannel>).calls;
+    expect([calls.length, permissions.asked.length]).toEqual([handed, handed]);
+    if (handed)
+      expect(calls[0]?.args).toEqual({ studentId: 8_000_005n, channelId: 'C9', teacherId: 10_000_007n });
+  });
+
+  test('a refusal that comes after the screen closed shows nothing and hands nothing over', async () => {
+    let answer: () => void = () => undefined;
+    const permissions = {
+      request: () =>
+        new Promise<typeof granted>((resolve) => {
+          answer = () => resolve({ ...granted, camera: 'denied' as never });
+        }),
+    };
+    const { state, services } = await setUp(undefined, permissions as never);
+    state.startLesson(lesson(full));
+    state.dispose();
+    answer();
+    await settle();
+    expect(services.toast.shown).toBeNull();
   });
 });

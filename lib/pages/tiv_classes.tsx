@@ -21,7 +21,7 @@ import { textFont } from '../platform/fonts';
 import { getBookings, getCategories } from '../service/api';
 import type { Failure, HttpClient } from '../service/http';
 import { upcomingLessons } from '../service/lessons';
-import { gotoRoom, handleCameraAndMic } from './classroom_entry';
+import { gotoRoom, handleCameraAndMic, type EntryServices } from './classroom_entry';
 import { subjectIcon } from './subject_icons';
 
 export const lessonTexts = {
@@ -99,9 +99,26 @@ export class TivClassesState extends ScreenState {
   };
 
   gotoRoom = (studentId: bigint, teacherId: bigint, exerciseClassId: bigint): Promise<void> =>
-    gotoRoom(this.services, studentId, teacherId, exerciseClassId);
+    gotoRoom(this.whileShown(), studentId, teacherId, exerciseClassId);
 
   _handleCameraAndMic = (): Promise<boolean> => handleCameraAndMic(this.services);
+
+  // A permission answer can come after the screen has closed: then neither a toast nor a hand-over.
+  private whileShown(): EntryServices {
+    const { permissions, channel, toast } = this.services;
+    return {
+      permissions,
+      channel: {
+        invoke: (...call) =>
+          this.disposed ? Promise.reject(new Error('the screen closed')) : channel.invoke(...call),
+      },
+      toast: {
+        show: (message) => {
+          if (!this.disposed) toast.show(message);
+        },
+      },
+    };
+  }
 }
 
 function SettingsButton({ onPress, size }: { onPress: () => void; size: number }) {
