@@ -98,6 +98,14 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     [
+      'expo-camera',
+      {
+        cameraPermission: '上课时老师需要通过摄像头看到你的演奏，设备检测也会用到摄像头',
+        microphonePermission: '上课时老师需要通过麦克风听到你的演奏',
+        recordAudioAndroid: true,
+      },
+    ],
+    [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],

@@ -1,3 +1,4 @@
+import { Camera } from 'expo-camera';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { PermissionAnswer, PermissionName, Permissions } from './types';
@@ -24,10 +25,24 @@ export const androidPermissions = {
   },
 } satisfies Permissions;
 
-// Stand-in until an Expo module with camera and microphone permission calls is part of the build: none
-// of the installed ones has them, so iOS answers "not granted" and a lesson cannot start there yet.
+// iOS asks for the camera and the microphone one after the other; it has no storage permission to ask
+// for, so storage counts as granted.
 export const iosPermissions = {
-  request: async (names) => Object.fromEntries(names.map((name) => [name, 'denied'])),
+  request: async (names) => {
+    const answer: PermissionAnswer = {};
+    for (const name of names) {
+      if (name === 'storage') {
+        answer[name] = 'granted';
+        continue;
+      }
+      const asked =
+        name === 'camera'
+          ? await Camera.requestCameraPermissionsAsync()
+          : await Camera.requestMicrophonePermissionsAsync();
+      answer[name] = asked.granted ? 'granted' : 'denied';
+    }
+    return answer;
+  },
 } satisfies Permissions;
 
 export const permissions: Permissions = Platform.OS === 'android' ? androidPermissions : iosPermissions;

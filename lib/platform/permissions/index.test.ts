@@ -39,3 +39,23 @@ describe('Android', () => {
     await expect(androidPermissions.request(['camera'])).rejects.toThrow('no activity');
   });
 });
+
+describe('iOS', () => {
+  const { Camera } = require('expo-camera') as typeof import('expo-camera');
+  const { iosPermissions } = require('./index.native') as typeof import('./index.native');
+  const response = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' }) as never;
+
+  test.each([
+    [true, true, ['granted', 'granted']],
+    [true, false, ['granted', 'denied']],
+    [false, true, ['denied', 'granted']],
+  ])('camera %s, microphone %s', async (camera, microphone, [cameraStatus, microphoneStatus]) => {
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(response(camera));
+    jest.spyOn(Camera, 'requestMicrophonePermissionsAsync').mockResolvedValue(response(microphone));
+    expect(await iosPermissions.request(['camera', 'microphone', 'storage'])).toEqual({
+      camera: cameraStatus,
+      microphone: microphoneStatus,
+      storage: 'granted',
+    });
+  });
+});
