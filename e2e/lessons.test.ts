@@ -41,7 +41,9 @@ test('an empty list shows the empty state with its settings button and no tip', 
   await expect(page).toHaveTitle('设置');
 });
 
-test('returning from settings shows the same cards and asks the service nothing', async ({ page }) => {
+test('returning from settings or from the background shows the same cards and asks the service nothing', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await expect(startButtons(page).first()).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -53,6 +55,14 @@ test('returning from settings shows the same cards and asks the service nothing'
   await expect(page).toHaveTitle('设置');
   await page.goBack();
   await expect(page).toHaveTitle('待上课节');
+  await expect(startButtons(page)).toHaveCount(cards);
+  // The app sent to the background and back.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
   await expect(startButtons(page)).toHaveCount(cards);
   await page.waitForLoadState('networkidle');
   expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);

@@ -5,7 +5,7 @@ import { subjects } from '../../server/seed';
 import { subjectIcon } from './subject_icons';
 
 test.each(subjects)('the service’s subject %s has its icon, lib/assets/%s.png', (subject) => {
-  expect(subjectIcon(subject)).toBeDefined();
+  expect(subjectIcon(subject)?.label).toMatch(/^\p{Script=Han}+$/u);
   expect(existsSync(join(__dirname, '..', 'assets', `${subject}.png`))).toBe(true);
 });
 

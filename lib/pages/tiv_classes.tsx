@@ -178,7 +178,8 @@ function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
             <View style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }} />
           ) : (
             <Image
-              source={icon}
+              source={icon.image}
+              accessibilityLabel={icon.label}
               style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }}
             />
           )}
