@@ -161,6 +161,13 @@ export const webBundle: FigureSource = {
     const { ours, template: base, navigation: withNavigation } = await ctx.webExports();
     const size = async (dir: string) => (await stat(await mainBundle(dir))).size;
     log(`navigation template bundle: ${((await size(withNavigation)) / 1000).toFixed(1)} KB`);
+    // The pages loaded on demand, each in a chunk of its own that the first screen does not load.
+    const main = await mainBundle(ours);
+    const scripts = join(ours, '_expo', 'static', 'js', 'web');
+    for (const file of (await readdir(scripts)).filter((f) => f.endsWith('.js'))) {
+      if (join(scripts, file) === main) continue;
+      log(`lazy chunk ${file}: ${((await stat(join(scripts, file))).size / 1000).toFixed(1)} KB`);
+    }
     return { value: await size(ours), baseline: await size(base) };
   },
 };
