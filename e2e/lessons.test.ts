@@ -65,7 +65,9 @@ test('returning from settings or from the background shows the same cards and as
   }
   await expect(startButtons(page)).toHaveCount(cards);
   await page.waitForLoadState('networkidle');
-  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+  // Settings asks for its profile; the lessons screen asks for nothing again.
+  const lessonRequests = ['GET /affair/customer/bookings', 'GET /affair/categories'];
+  expect((await takeRequests()).filter((r) => lessonRequests.includes(r))).toEqual([]);
 });
 
 test('the seeded lessons: from today on, by day and slot, each card with its texts', async ({ page }) => {

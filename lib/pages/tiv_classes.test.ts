@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startService, type Fault, type StandInService } from '../../server/service';
+import type { Fault, StandInService } from '../../server/service';
 import { createAppServices } from '../app/services';
 import { StoredSignIn } from '../app/stored_signin';
 import { memoryCredentialStore } from '../platform/credentials/memory';
@@ -10,16 +10,10 @@ import { Booking } from '../models/booking';
 import { recordingChannel } from '../platform/channel/recording';
 import { fakePermissions } from '../platform/permissions/fake';
 import { TivClassesState } from './tiv_classes';
+import { withStandInService } from '../testing/stand_in';
 
 let service: StandInService;
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.clearFaults();
-  service.requests.length = 0;
-});
+withStandInService((started) => (service = started));
 
 const today = () => {
   const d = new Date();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../app/app_frame';
+import { CircleImage } from '../app/circle_image';
 import { accentColor } from '../app/colors';
 import { useDesignUnits, type DesignUnits } from '../app/design_units';
 import { useAppServices, type AppServices } from '../app/services';
@@ -134,21 +135,6 @@ function SettingsButton({ onPress, size }: { onPress: () => void; size: number }
   );
 }
 
-/** The teacher's picture from the network, clipped to a circle; a picture that fails leaves its place empty. */
-function TeacherAvatar({ uri, size }: { uri: string | undefined; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const box = { width: size, height: size, borderRadius: size / 2 };
-  if (uri === undefined || failed) return <View style={box} />;
-  return (
-    <Image
-      source={{ uri }}
-      style={[box, styles.clip]}
-      onError={() => setFailed(true)}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
 interface CardProps {
   booking: Booking;
   first: boolean;
@@ -203,7 +189,7 @@ function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
                 accessibilityIgnoresInvertColors
               />
             ) : (
-              <TeacherAvatar uri={teacher.avatar} size={w(56)} />
+              <CircleImage uri={teacher.avatar} size={w(56)} />
             )}
             <Text
               style={[styles.fill, styles.font, { fontSize: f(16), color: '#999999', marginLeft: w(15) }]}
@@ -308,7 +294,6 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
   header: { borderBottomColor: '#EEEEEE' },
   date: { fontWeight: 'bold', color: '#2D353A' },
-  clip: { overflow: 'hidden' },
   start: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   empty: { flex: 1, alignItems: 'center' },

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible, type ColourPair } from './axe';
+import { expect, test } from './fixtures';
+import { clearFaults, issueToken, takeRequests } from './service';
+import { dumpWebStorage, seedSignIn } from './storage';
+
+const day = 24 * 3600 * 1000;
+
+test.beforeEach(() => clearFaults());
+
+/** Opens the app signed in and goes from the lessons screen to settings. */
+async function openSettings(page: Page, token: string): Promise<void> {
+  await page.goto('/');
+  await seedSignIn(page, token, Date.now() + day);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
+  await page.getByRole('button', { name: '设置' }).first().click();
+  await expect(page).toHaveTitle('设置');
+}
+
+const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('the card shows the stand-in profile; back returns to the lessons screen', async ({ page }) => {
+  const token = await issueToken();
+  await openSettings(page, token);
+  await expect(page.getByText('林小雨')).toBeVisible();
+  await expect(page.getByText('138****8000')).toBeVisible();
+  await expect(page.getByText('练习币: 36')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveTitle('待上课节');
+  await expect(page.getByRole('button', { name: '开始上课' }).first()).toBeVisible();
+});
+
+test('the manual and privacy entries open their pages on top of settings', async ({ page }) => {
+  await openSettings(page, await issueToken());
+  await entry(page, '设备安装手册').click();
+  await expect(page).toHaveTitle('设备安装手册');
+  await expect(page).toHaveURL(/\/manualEquiment$/);
+  await page.goBack();
+  await expect(page).toHaveTitle('设置');
+  await takeRequests();
+  await entry(page, '隐私手册').click();
+  await expect(page).toHaveURL(/\/private$/);
+  await page.goBack();
+  await expect(page).toHaveTitle('设置');
+  // Coming back shows the same profile and asks for nothing.
+  await expect(page.getByText('练习币: 36')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+});
+
+test('sign-out: login alone in the history, login at the next start, nothing of the sign-in stored', async ({
+  page,
+}) => {
+  const token = await issueToken();
+  await openSettings(page, token);
+  await expect(page.getByText('林小雨')).toBeVisible();
+  const stored = await dumpWebStorage(page);
+  await takeRequests();
+  await entry(page, '退出登陆').click();
+  await expect(page).toHaveTitle('登陆');
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+  await expect(page.getByLabel('手机号')).toBeVisible();
+  // Only the credential store's key may stay: no sealed token, no IV, no expiry.
+  const left = await dumpWebStorage(page);
+  expect(left.filter((value) => !/^[^=]+=CryptoKey\(extractable=false\)$/.test(value))).toEqual([]);
+  expect(stored.length).toBeGreaterThan(left.length);
+  expect(left.join('\n')).not.toContain(token);
+  // Sign-out itself asks the service nothing.
+  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/customer'))).toEqual([]);
+});
+
+// Pairs whose both colours the app's fixed palette sets.
+const fixedPalette: ColourPair[] = [['#FFFFFF', '#15BAA2']]; // the app bar's title
+
+test('the settings screen passes the accessibility scan', async ({ page }) => {
+  await openSettings(page, await issueToken());
+  await expect(page.getByText('练习币: 36')).toBeVisible();
+  await expectAccessible(page, 'the settings screen', { allowedContrast: fixedPalette });
+});
