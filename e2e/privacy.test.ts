@@ -70,8 +70,14 @@ test('until the agreement arrives the indicator stays in the middle of the area'
   await expect(agreementFrame(page)).toHaveCount(0);
 });
 
-test('the privacy page passes the accessibility scan', async ({ page }) => {
+test('the privacy page passes the accessibility scan, loading and loaded', async ({ page }) => {
+  const allowedContrast = [['#FFFFFF', '#15BAA2']] as const; // the bar's title
+  await setFault('/', 'hang', { times: 1 });
   await openPrivacyPage(page);
+  await expect(page.getByRole('progressbar', { name: '正在加载' })).toBeVisible();
+  await expectAccessible(page, 'the privacy page loading', { allowedContrast });
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '隐私手册' }).click();
   await expect(agreementFrame(page).contentFrame().locator('body')).not.toBeEmpty();
-  await expectAccessible(page, 'the privacy page', { allowedContrast: [['#FFFFFF', '#15BAA2']] });
+  await expectAccessible(page, 'the privacy page loaded', { allowedContrast });
 });

@@ -6,6 +6,7 @@ import { useAppServices } from '../app/services';
 import { WebPageView } from '../platform/web_view';
 
 export const privacyTitle = '隐私手册';
+const loadingLabel = '正在加载';
 
 export function privacyAddress(webOrigin: string): string {
   return `${webOrigin}/#/agreement-privacy`;
@@ -27,7 +28,7 @@ export function PrivacyWebPage() {
         />
         {covered ? null : (
           <View style={styles.loading} pointerEvents="none">
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel={loadingLabel} />
           </View>
         )}
       </View>
