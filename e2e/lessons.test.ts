@@ -3,20 +3,10 @@ import type { Page } from '@playwright/test';
 import { bookings, localDate } from '../server/seed';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, issueToken, setFault, takeRequests } from './service';
-import { seedSignIn } from './storage';
-
-const day = 24 * 3600 * 1000;
+import { clearFaults, setFault, takeRequests } from './service';
+import { openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
-
-/** Opens the app signed in, on the lessons screen. */
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await seedSignIn(page, await issueToken(), Date.now() + day);
-  await page.reload();
-  await expect(page).toHaveTitle('待上课节');
-}
 
 const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
 const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });

@@ -2,7 +2,9 @@
 // source and loaded into the app's page, so that tests seed and inspect exactly what the app reads.
 import type { Page } from '@playwright/test';
 
+import { expect } from './fixtures';
 import { loadIntoPage } from './page_bundle';
+import { issueToken } from './service';
 
 declare global {
   interface Window {
@@ -26,6 +28,14 @@ export async function seedSignIn(page: Page, token: string | undefined, overdue:
     },
     { token, overdue },
   );
+}
+
+/** Opens the app with a sign-in valid for a day, on the lessons screen. */
+export async function openSignedIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await seedSignIn(page, await issueToken(), Date.now() + 24 * 3600 * 1000);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
 }
 
 export async function readStoredToken(page: Page): Promise<string | null> {

@@ -7,8 +7,17 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, Fragment, StrictMode, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { View } from 'react-native';
+import {
+  createContext,
+  Fragment,
+  lazy,
+  StrictMode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 
 import { appFrameHost } from './platform/app_frame';
 import { ChannelOverlay } from './platform/channel';
@@ -53,9 +62,17 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
   return first;
 }
 
+// Its own chunk on the web: the first screen does not load the web view.
+const PrivacyWebPage = lazy(() => import('./pages/privacy').then((m) => ({ default: m.PrivacyWebPage })));
+
+// The privacy page has no frame of its own: the app's title stays up while it shows.
 function PrivatePage() {
   useFrameTitle(appTitle);
-  return <View style={{ flex: 1 }} />;
+  return (
+    <Suspense fallback={null}>
+      <PrivacyWebPage />
+    </Suspense>
+  );
 }
 
 const FirstScreenContext = createContext<FirstScreen>('login');

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../app/app_bar';
+import { useAppServices } from '../app/services';
+import { WebPageView } from '../platform/web_view';
+
+export const privacyTitle = '隐私手册';
+const loadingLabel = '正在加载';
+
+export function privacyAddress(webOrigin: string): string {
+  return `${webOrigin}/#/agreement-privacy`;
+}
+
+/** The service's privacy agreement under the app bar; its web content goes with the page. */
+export function PrivacyWebPage() {
+  const { navigation, hosts } = useAppServices();
+  const [covered, setCovered] = useState(false);
+  return (
+    <View style={styles.page}>
+      <AppBar title={privacyTitle} onBack={navigation.back} />
+      <View style={styles.area}>
+        <WebPageView
+          address={privacyAddress(hosts.web)}
+          label={privacyTitle}
+          onCovered={() => setCovered(true)}
+          style={StyleSheet.absoluteFill}
+        />
+        {covered ? null : (
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator accessibilityLabel={loadingLabel} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  area: { flex: 1 },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,26 @@
+import { View } from 'react-native';
+
+import type { WebPage } from './types';
+
+// The browser has no web view: an iframe stands in, with the phones' settings where the web has them.
+// Scripts and the content's own storage on; no pop-up windows; links to other apps' schemes may leave
+// the frame; forms work as in a web view. Autoplay and geolocation are not delegated to the content, so
+// media waits for a gesture inside the frame. Cache, cookies, zoom, scroll bars and the user agent are
+// the browser's own.
+const sandbox = 'allow-scripts allow-same-origin allow-forms allow-top-navigation-to-custom-protocols';
+const allow = "autoplay 'none'; geolocation 'none'";
+
+export const WebPageView = (({ address, label, onCovered, style }) => (
+  <View style={style}>
+    <iframe
+      src={address}
+      title={label}
+      sandbox={sandbox}
+      allow={allow}
+      onLoad={onCovered}
+      style={frameStyle}
+    />
+  </View>
+)) satisfies WebPage;
+
+const frameStyle = { flex: 1, width: '100%', height: '100%', border: 'none' } as const;
