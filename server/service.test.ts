@@ -640,8 +640,12 @@ describe('faults', () => {
 
   test('a fault lasts its times, or until cleared, only on its path, and preflights pass', async () => {
     const auth = `Basic ${service.issueToken()}`;
-    const statuses = async (paths: string[]) =>
-      Promise.all(paths.map(async (p) => (await get(p, auth)).status));
+    // One after another: the fault is used up in order of arrival, which parallel requests do not keep.
+    const statuses = async (paths: string[]) => {
+      const seen: number[] = [];
+      for (const p of paths) seen.push((await get(p, auth)).status);
+      return seen;
+    };
     const preflight = () =>
       fetch(service.origin + path, {
         method: 'OPTIONS',
