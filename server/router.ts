@@ -1,5 +1,5 @@
 // Routes of the stand-in service: each answers one method on one exact path or path pattern. The API,
-// the test controls and (later) the static content are plain tables of these.
+// the test controls and the static content are plain tables of these.
 
 export interface Incoming {
   method: string;
@@ -22,6 +22,8 @@ export interface Answer {
   body: string | Buffer;
   /** The value behind a JSON body, for faults that rework the answer. */
   value?: unknown;
+  /** Headers of the answer's own (names in lower case), besides the type, length and CORS ones. */
+  headers?: Record<string, string>;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

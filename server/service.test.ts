@@ -1,9 +1,13 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { largeBodyBytes } from './faults';
 import { categories, subjects } from './seed';
 import { startService, type Fault, type StandInService } from './service';
+import { staticFiles } from './static';
 
 let service: StandInService;
 
@@ -415,6 +419,7 @@ describe('CORS', () => {
       ['/affair/version/1', undefined],
       ['/affair/customer/bookings', appOrigin],
       ['/affair/categories', appOrigin],
+      ['/phone.mp4', appOrigin],
     ] as const) {
       const answer = await fetch(service.origin + path, origin ? { headers: { Origin: origin } } : {});
       seen.push([answer.status, answer.headers.get('access-control-allow-origin')]);
@@ -424,6 +429,7 @@ describe('CORS', () => {
       [200, '*'],
       [401, appOrigin],
       [500, appOrigin],
+      [200, appOrigin],
     ]);
   });
 });
@@ -634,8 +640,12 @@ describe('faults', () => {
 
   test('a fault lasts its times, or until cleared, only on its path, and preflights pass', async () => {
     const auth = `Basic ${service.issueToken()}`;
-    const statuses = async (paths: string[]) =>
-      Promise.all(paths.map(async (p) => (await get(p, auth)).status));
+    // One after another: the fault is used up in order of arrival, which parallel requests do not keep.
+    const statuses = async (paths: string[]) => {
+      const seen: number[] = [];
+      for (const p of paths) seen.push((await get(p, auth)).status);
+      return seen;
+    };
     const preflight = () =>
       fetch(service.origin + path, {
         method: 'OPTIONS',
@@ -735,5 +745,170 @@ describe('classroom page', () => {
       '<dd data-key="channelId"><span class="none">未提供</span></dd>',
       '<dd data-key="teacherId"><span class="none">未提供</span></dd>',
     ]);
+  });
+});
+
+describe('static content', () => {
+  const onDisk = (path: string) => readFileSync(join(__dirname, 'static', staticFiles[path]!.file));
+  const video = onDisk('/phone.mp4');
+  const bytes = async (answer: Response) => Buffer.from(await answer.arrayBuffer());
+
+  // What each type's bytes begin with, so that a file is what its label says.
+  const signatures: Record<string, [number, string]> = {
+    'image/jpeg': [0, 'ffd8ff'],
+    'image/png': [0, '89504e470d0a1a0a'],
+    'video/mp4': [4, Buffer.from('ftyp').toString('hex')],
+  };
+
+  test.each(Object.entries(staticFiles))('%s answers its bytes as %o', async (path, { type }) => {
+    const answer = await get(path);
+    expect([answer.status, answer.headers.get('content-type'), answer.headers.get('accept-ranges')]).toEqual([
+      200,
+      type,
+      'bytes',
+    ]);
+    const body = await bytes(answer);
+    expect(body.equals(onDisk(path))).toBe(true);
+    const [at, magic] = signatures[type]!;
+    expect(body.subarray(at, at + magic.length / 2).toString('hex')).toBe(magic);
+  });
+
+  test('the six manual pictures differ in their proportions', () => {
+    // A JPEG's size stands in its first start-of-frame segment: height, then width.
+    const proportion = (jpeg: Buffer) => {
+      const at = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+      return jpeg.readUInt16BE(at + 7) / jpeg.readUInt16BE(at + 5);
+    };
+    const pictures = [1, 2, 3, 4, 5, 6].map((n) => onDisk(`/manual/2-1/0${n}.jpg`));
+    expect(new Set(pictures.map(proportion)).size).toBe(6);
+  });
+
+  test('the video can start before it has all arrived: its index comes before its data', () => {
+    const boxes: string[] = [];
+    for (let at = 0; at + 8 <= video.length; at += video.readUInt32BE(at)) {
+      boxes.push(video.toString('latin1', at + 4, at + 8));
+    }
+    expect(boxes.indexOf('moov')).toBeGreaterThan(-1);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  });
+
+  test('every avatar address the seed hands out is served', async () => {
+    const auth = `Basic ${service.issueToken()}`;
+    const texts = await Promise.all(
+      ['/affair/customer/students', '/affair/customer/bookings'].map(async (path) =>
+        (await get(path, auth)).text(),
+      ),
+    );
+    const addresses = [...texts.join('').matchAll(/"avatar":"([^"]+)"/g)].map(([, address]) => address!);
+    expect(new Set(addresses).size).toBe(4);
+    for (const address of new Set(addresses)) {
+      expect([address, (await fetch(address)).status]).toEqual([address, 200]);
+    }
+  });
+
+  const size = video.length;
+  test.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, size - 1],
+    ['bytes=-200', size - 200, size - 1],
+    [`bytes=${size - 10}-${size + 1000}`, size - 10, size - 1],
+    [`bytes=-${size + 1000}`, 0, size - 1],
+    [`bytes=${size - 1}-${size - 1}`, size - 1, size - 1],
+  ])('Range %s answers 206 with those bytes', async (range, start, end) => {
+    const answer = await fetch(`${service.origin}/phone.mp4`, { headers: { Range: range } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+    expect(answer.headers.get('content-type')).toBe('video/mp4');
+    expect((await bytes(answer)).equals(video.subarray(start, end + 1))).toBe(true);
+  });
+
+  test.each([`bytes=${size}-`, `bytes=${size + 5}-${size + 9}`, 'bytes=-0'])(
+    'Range %s is unsatisfiable: 416 with the size',
+    async (range) => {
+      const answer = await fetch(`${service.origin}/phone.mp4`, { headers: { Range: range } });
+      expect(answer.status).toBe(416);
+      expect(answer.headers.get('content-range')).toBe(`bytes */${size}`);
+    },
+  );
+
+  // A server may ignore a Range it does not take; the whole file is then the answer.
+  test.each(['bytes=9-2', 'bytes=0-1,5-9', 'items=0-9', 'bytes=-', 'bytes=x-'])(
+    'Range %s is ignored: 200 with the whole file',
+    async (range) => {
+      const answer = await fetch(`${service.origin}/phone.mp4`, { headers: { Range: range } });
+      expect(answer.status).toBe(200);
+      expect((await bytes(answer)).equals(video)).toBe(true);
+    },
+  );
+
+  test.each([
+    [undefined, 200, size],
+    ['bytes=0-99', 206, 100],
+  ])('HEAD with Range %s answers the headers of GET and no body', async (range, status, length) => {
+    const answer = await fetch(`${service.origin}/phone.mp4`, {
+      method: 'HEAD',
+      headers: range === undefined ? {} : { Range: range },
+    });
+    expect([answer.status, answer.headers.get('content-length'), answer.headers.get('content-type')]).toEqual(
+      [status, String(length), 'video/mp4'],
+    );
+    expect((await bytes(answer)).length).toBe(0);
+  });
+
+  /** A GET whose target goes out exactly as written: fetch would resolve the dot segments first. */
+  function rawStatus(path: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(service.origin);
+      request({ hostname, port, path }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test.each([
+    '/manual/2-1/07.jpg',
+    '/manual/2-1/01.JPG',
+    '/phone.mp4/',
+    '/static/avatars/teacher-999.png',
+    '/static/avatars/../../service.ts',
+    '/static/avatars/..%2f..%2fservice.ts',
+    '/manual/2-1/../../static.ts',
+    '/server/static/phone.mp4',
+  ])('%s is no file of the service: 404', async (path) => {
+    expect(await rawStatus(path)).toBe(404);
+  });
+
+  describe('privacy page', () => {
+    test('is a phone-sized Chinese HTML page', async () => {
+      const answer = await get('/');
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const page = await answer.text();
+      expect(page).toContain('<html lang="zh-CN">');
+      expect(page).toContain('name="viewport"');
+    });
+
+    // The page's own script runs against the two parts it switches, with the fragment it is opened at.
+    test.each([
+      ['#/agreement-privacy', 'agreement'],
+      ['', 'notice'],
+      ['#/other', 'notice'],
+      ['#agreement-privacy', 'notice'],
+      ['#/agreement-privacy/x', 'notice'],
+    ])('at the fragment "%s" shows the %s', async (hash, shown) => {
+      const page = await (await get('/')).text();
+      const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+      const parts = { agreement: { hidden: true }, notice: { hidden: false } };
+      runInNewContext(script, {
+        location: { hash },
+        document: { getElementById: (id: keyof typeof parts) => parts[id], title: '' },
+        window: { addEventListener: () => {} },
+      });
+      expect(Object.entries(parts).flatMap(([id, part]) => (part.hidden ? [] : [id]))).toEqual([shown]);
+      expect(page).toContain(shown === 'agreement' ? '<h1>隐私协议</h1>' : '<main id="notice">');
+    });
   });
 });

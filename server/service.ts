@@ -18,6 +18,7 @@ import {
   type Route,
 } from './router';
 import { isDay, seededCustomerId } from './seed';
+import { staticRoutes } from './static';
 
 export type { Fault, FaultKind } from './faults';
 
@@ -80,8 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
   const controls = options.testControls ? controlRoutes(api, faults, requests) : undefined;
-  // The static content (/static/…, /phone.mp4, /classroom, the privacy page) joins this table.
-  const routes: Route[] = [...api.routes, ...classroomRoutes];
+  const routes: Route[] = [...api.routes, ...classroomRoutes, ...staticRoutes];
   let origin = '';
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -250,6 +250,7 @@ function preflight(req: IncomingMessage, res: ServerResponse, control: boolean):
 
 function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
   const headers: Record<string, string | number> = {
+    ...answer.headers,
     ...corsHeaders(req),
     'cache-control': 'no-store',
     'content-length': Buffer.byteLength(answer.body),
