@@ -40,7 +40,8 @@ test('the privacy page shows the agreement under its bar; back closes it and lea
     // The page has no frame of its own: the app's title stays.
     await expect(page, visit).toHaveTitle('Tivora');
     await expect(agreementFrame(page)).toHaveAttribute('src', agreementAddress);
-    await expect(agreementFrame(page).contentFrame().locator('body')).toHaveText(expected);
+    const body = agreementFrame(page).contentFrame().locator('body');
+    await expect.poll(async () => (await body.innerText()).trim()).toBe(expected);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     // Below the bar, over the rest of the page.
     const frame = (await agreementFrame(page).boundingBox())!;

@@ -43,9 +43,9 @@ export const privacyPage = `<!doctype html>
 <style>
 body { margin: 0; padding: 20px 16px 32px; font: 16px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; color: #333333; background: #FFFFFF; }
 h1 { margin: 0 0 4px; font-size: 22px; }
-h2 { margin: 24px 0 8px; font-size: 18px; color: #15BAA2; }
+h2 { margin: 24px 0 8px; font-size: 18px; color: #0B7A6A; }
 p { margin: 0 0 8px; }
-.note { color: #999999; font-size: 14px; }
+.note { color: #6B6B6B; font-size: 14px; }
 </style>
 </head>
 <body>
