@@ -7,7 +7,17 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, Fragment, StrictMode, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  createContext,
+  Fragment,
+  lazy,
+  StrictMode,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { appFrameHost } from './platform/app_frame';
@@ -24,7 +34,6 @@ import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
 import { ManualEquimentPage } from './pages/manual_equiment';
-import { ManualVideoPage } from './pages/manual_video';
 import { RoomPage } from './pages/room';
 import { SettingsPage } from './pages/settings';
 import { TivClassesPage } from './pages/tiv_classes';
@@ -56,6 +65,19 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
 function PrivatePage() {
   useFrameTitle(appTitle);
   return <View style={{ flex: 1 }} />;
+}
+
+// The video page and its player load on the way to it, so that the first screen does not wait for them.
+const LazyManualVideoPage = lazy(() =>
+  import('./pages/manual_video').then(({ ManualVideoPage }) => ({ default: ManualVideoPage })),
+);
+
+function ManualVideoPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyManualVideoPage />
+    </Suspense>
+  );
 }
 
 const FirstScreenContext = createContext<FirstScreen>('login');
