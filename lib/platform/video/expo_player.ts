@@ -11,16 +11,22 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
   private isPlaying = false;
   private isReady = false;
   private released = false;
+  // The web library announces a status before it holds it, so the announcement is what counts.
+  private status: LibraryPlayer['status'];
   private readonly readyListeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[];
 
   constructor(readonly library: Library) {
     library.loop = false;
+    this.status = library.status;
     this.subscriptions = [
       library.addListener('playingChange', ({ isPlaying }) => {
         this.isPlaying = isPlaying;
       }),
-      library.addListener('statusChange', () => this.checkReady()),
+      library.addListener('statusChange', ({ status }) => {
+        this.status = status;
+        this.checkReady();
+      }),
       library.addListener('videoTrackChange', () => this.checkReady()),
     ];
   }
@@ -75,7 +81,7 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
   /** Ready once the library is and the picture's size is known. */
   protected checkReady(): void {
     if (this.released || this.isReady) return;
-    if (this.library.status !== 'readyToPlay' || this.pictureSize() === undefined) return;
+    if (this.status !== 'readyToPlay' || this.pictureSize() === undefined) return;
     this.isReady = true;
     const listeners = [...this.readyListeners];
     this.readyListeners.clear();
