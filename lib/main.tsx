@@ -33,7 +33,6 @@ import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
 import { ManualEquimentPage } from './pages/manual_equiment';
-import { ManualVideoPage } from './pages/manual_video';
 import { RoomPage } from './pages/room';
 import { SettingsPage } from './pages/settings';
 import { TivClassesPage } from './pages/tiv_classes';
@@ -71,6 +70,19 @@ function PrivatePage() {
   return (
     <Suspense fallback={null}>
       <PrivacyWebPage />
+    </Suspense>
+  );
+}
+
+// The video page and its player load on the way to it, so that the first screen does not wait for them.
+const LazyManualVideoPage = lazy(() =>
+  import('./pages/manual_video').then(({ ManualVideoPage }) => ({ default: ManualVideoPage })),
+);
+
+function ManualVideoPage() {
+  return (
+    <Suspense fallback={null}>
+      <LazyManualVideoPage />
     </Suspense>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { AppState } from 'react-native';
 
 import { channel } from '../platform/channel';
 import type { PlatformChannel } from '../platform/channel/types';
@@ -22,6 +23,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** The app's moves between the foreground and the background. */
+export type AppLifecycle = Pick<typeof AppState, 'addEventListener'>;
+
 export type Hosts = { readonly [role in keyof typeof hosts]: string };
 
 /** Everything a screen's state works with; tests build one from real parts or small fakes. */
@@ -39,6 +43,7 @@ export interface AppServices {
   /** A new HTTP client, one per request or fetch. */
   http: () => HttpClient;
   hosts: Hosts;
+  lifecycle: AppLifecycle;
 }
 
 export function createAppServices(parts: Partial<AppServices> = {}): AppServices {
@@ -66,6 +71,7 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
     dialogs,
     http: parts.http ?? (() => createHttpClient()),
     hosts: parts.hosts ?? hosts,
+    lifecycle: parts.lifecycle ?? AppState,
   };
 }
 

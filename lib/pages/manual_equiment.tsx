@@ -1,11 +1,70 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { AppBar } from '../app/app_bar';
 import { AppFrame } from '../app/app_frame';
+import { useAppServices } from '../app/services';
+
+export const manualTitle = '设备安装手册';
+
+export const manualPicturePaths = [1, 2, 3, 4, 5, 6].map((n) => `/manual/2-1/0${n}.jpg`);
+
+/** A picture's text alternative: its step in the manual. */
+export const manualPictureLabel = (index: number) => `安装步骤${index + 1}`;
+
+/**
+ * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded,
+ * and none at all when it cannot be loaded.
+ */
+function ManualPicture({ uri, label, onPress }: { uri: string; label: string; onPress?: () => void }) {
+  const [ratio, setRatio] = useState<number>();
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (live && width > 0 && height > 0) setRatio(width / height);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  if (ratio === undefined) return null;
+  const picture = (
+    <Image source={{ uri }} accessibilityLabel={label} style={{ width: '100%', aspectRatio: ratio }} />
+  );
+  if (onPress === undefined) return picture;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      {picture}
+    </Pressable>
+  );
+}
 
 export function ManualEquimentPage() {
+  const { hosts, navigation } = useAppServices();
+  const gotoManualVideo = () => navigation.push('/manualVideo');
+  const pictures = manualPicturePaths.map((path) => `${hosts.static}${path}`);
   return (
-    <AppFrame title="设备安装手册">
-      <View />
+    <AppFrame title={manualTitle}>
+      <AppBar title={manualTitle} onBack={navigation.back} />
+      <ScrollView style={styles.list}>
+        {pictures.map((uri, index) => (
+          <ManualPicture
+            key={uri}
+            uri={uri}
+            label={manualPictureLabel(index)}
+            // Only the first picture answers a tap.
+            onPress={index === 0 ? gotoManualVideo : undefined}
+          />
+        ))}
+      </ScrollView>
     </AppFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

@@ -1,0 +1,72 @@
+import type { VideoPlayer, VideoPlayers, VideoSize } from './types';
+
+export interface FakeVideoPlayer extends VideoPlayer {
+  readonly uri: string;
+  readonly released: boolean;
+  /** Whether the picture is moving: set to play and ready. */
+  readonly running: boolean;
+  /** The video has loaded: the player is ready, and a play asked before now starts. */
+  becomeReady(size?: VideoSize): void;
+  /** The video has played to its end, where a player stops by itself. */
+  reachEnd(): void;
+}
+
+/** A player that does what it is told at once and loads when the test says so. */
+export function fakeVideoPlayers(): VideoPlayers & { made: FakeVideoPlayer[] } {
+  const made: FakeVideoPlayer[] = [];
+  return {
+    made,
+    create(uri) {
+      const listeners = new Set<() => void>();
+      let playing = false;
+      let ready = false;
+      let released = false;
+      let naturalSize: VideoSize | undefined;
+      const player: FakeVideoPlayer = {
+        uri,
+        get playing() {
+          return playing;
+        },
+        get ready() {
+          return ready;
+        },
+        get naturalSize() {
+          return naturalSize;
+        },
+        get released() {
+          return released;
+        },
+        get running() {
+          return playing && ready && !released;
+        },
+        play: () => {
+          if (!released) playing = true;
+        },
+        pause: () => {
+          playing = false;
+        },
+        onReady(listener) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        release: () => {
+          playing = false;
+          released = true;
+          listeners.clear();
+        },
+        becomeReady(size = { width: 1280, height: 720 }) {
+          if (ready || released) return;
+          ready = true;
+          naturalSize = size;
+          for (const listener of [...listeners]) listener();
+          listeners.clear();
+        },
+        reachEnd: () => {
+          playing = false;
+        },
+      };
+      made.push(player);
+      return player;
+    },
+  };
+}
