@@ -61,6 +61,11 @@ test('sign-out: login alone in the history, login at the next start, nothing of 
   await entry(page, '退出登陆').click();
   await expect(page).toHaveTitle('登陆');
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  // The browser's Back has nothing signed in to return to.
+  await page.goBack();
+  await expect(page).toHaveTitle('登陆');
+  await expect(page.getByLabel('手机号')).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始上课' })).toHaveCount(0);
   await page.reload();
   await expect(page).toHaveTitle('登陆');
   await expect(page.getByLabel('手机号')).toBeVisible();

@@ -8,15 +8,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
-  createContext,
   Fragment,
   lazy,
   StrictMode,
   Suspense,
-  useContext,
   useEffect,
   useLayoutEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { appFrameHost } from './platform/app_frame';
@@ -27,7 +26,7 @@ import { appTitle, useFrameTitle } from './app/app_frame';
 import { navigationRef } from './app/navigation';
 import { ProgressDialogHost } from './app/progress_dialog';
 import { firstScreenKey, routeNames, type FirstScreen, type RouteName } from './app/routes';
-import { AppServicesContext, createAppServices, type AppServices } from './app/services';
+import { AppServicesContext, createAppServices, useAppServices, type AppServices } from './app/services';
 import { isSignInValid, overdueKey } from './app/stored_signin';
 import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
@@ -87,10 +86,10 @@ function ManualVideoPage() {
   );
 }
 
-const FirstScreenContext = createContext<FirstScreen>('login');
-
 function FirstScreenPage() {
-  return useContext(FirstScreenContext) === 'home' ? <TivClassesPage /> : <LoginPage />;
+  const { firstScreen } = useAppServices();
+  const first = useSyncExternalStore(firstScreen.subscribe, firstScreen.snapshot);
+  return first === 'home' ? <TivClassesPage /> : <LoginPage />;
 }
 
 // The screen of each route; the table below gives every route its name as its path on the web.
@@ -147,6 +146,8 @@ interface AppProps {
 
 export function App({ first, services, startAddress = null }: AppProps) {
   const [ready, setReady] = useState(false);
+  // Before the first drawing, so that the bottom screen starts as chosen.
+  useState(() => services.firstScreen.set(first));
   const onReady = () => {
     releaseLaunchScreen();
     setReady(true);
@@ -159,20 +160,18 @@ export function App({ first, services, startAddress = null }: AppProps) {
   return (
     <AppServicesContext.Provider value={services}>
       <ThemeContext.Provider value={appTheme}>
-        <FirstScreenContext.Provider value={first}>
-          <AppColumn>
-            <RootNavigation
-              ref={navigationRef}
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ enabled: false }}
-              onReady={onReady}
-            />
-            <ToastHost center={services.toast} />
-          </AppColumn>
-          <ProgressDialogHost center={services.dialogs} />
-          <ChannelOverlay mobileOrigin={services.hosts.mobile} />
-        </FirstScreenContext.Provider>
+        <AppColumn>
+          <RootNavigation
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+            onReady={onReady}
+          />
+          <ToastHost center={services.toast} />
+        </AppColumn>
+        <ProgressDialogHost center={services.dialogs} />
+        <ChannelOverlay mobileOrigin={services.hosts.mobile} />
       </ThemeContext.Provider>
     </AppServicesContext.Provider>
   );

@@ -11,6 +11,7 @@ import type { Permissions } from '../platform/permissions/types';
 import { openPreferences } from '../platform/preferences';
 import { hosts } from '../service/hosts';
 import { createHttpClient, type HttpClient } from '../service/http';
+import { FirstScreenChoice } from './first_screen';
 import { appNavigation, type Navigation } from './navigation';
 import { DialogCenter } from './progress_dialog';
 import { StoredSignIn } from './stored_signin';
@@ -44,12 +45,14 @@ export interface AppServices {
   http: () => HttpClient;
   hosts: Hosts;
   lifecycle: AppLifecycle;
+  firstScreen: FirstScreenChoice;
 }
 
 export function createAppServices(parts: Partial<AppServices> = {}): AppServices {
   const clock = parts.clock ?? systemClock;
   const open = parts.openPreferences ?? openPreferences;
   const dialogs = parts.dialogs ?? new DialogCenter();
+  const firstScreen = parts.firstScreen ?? new FirstScreenChoice();
   return {
     clock,
     openPreferences: open,
@@ -62,6 +65,7 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
       replaceAll: (route) => {
         dialogs.closeAll();
         appNavigation.replaceAll(route);
+        firstScreen.replacedWith(route);
       },
     },
     connectivity: parts.connectivity ?? connectivity,
@@ -71,6 +75,7 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
     dialogs,
     http: parts.http ?? (() => createHttpClient()),
     hosts: parts.hosts ?? hosts,
+    firstScreen,
     lifecycle: parts.lifecycle ?? AppState,
   };
 }
