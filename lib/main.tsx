@@ -31,9 +31,7 @@ import { isSignInValid, overdueKey } from './app/stored_signin';
 import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
-import { ManualEquimentPage } from './pages/manual_equiment';
 import { RoomPage } from './pages/room';
-import { SettingsPage } from './pages/settings';
 import { TivClassesPage } from './pages/tiv_classes';
 
 export const supportedLocales = ['en-US'] as const;
@@ -60,30 +58,28 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
   return first;
 }
 
-// Its own chunk on the web: the first screen does not load the web view.
-const PrivacyWebPage = lazy(() => import('./pages/privacy').then((m) => ({ default: m.PrivacyWebPage })));
+// A page in a chunk of its own on the web, loaded on the way to it, so that the first screen does not
+// wait for it; until it is there the page draws nothing.
+function lazyPage(load: () => Promise<() => React.ReactNode>): () => React.ReactNode {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage() {
+    return (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    );
+  };
+}
+
+const SettingsPage = lazyPage(async () => (await import('./pages/settings')).SettingsPage);
+const ManualEquimentPage = lazyPage(async () => (await import('./pages/manual_equiment')).ManualEquimentPage);
+const ManualVideoPage = lazyPage(async () => (await import('./pages/manual_video')).ManualVideoPage);
+const PrivacyWebPage = lazyPage(async () => (await import('./pages/privacy')).PrivacyWebPage);
 
 // The privacy page has no frame of its own: the app's title stays up while it shows.
 function PrivatePage() {
   useFrameTitle(appTitle);
-  return (
-    <Suspense fallback={null}>
-      <PrivacyWebPage />
-    </Suspense>
-  );
-}
-
-// The video page and its player load on the way to it, so that the first screen does not wait for them.
-const LazyManualVideoPage = lazy(() =>
-  import('./pages/manual_video').then(({ ManualVideoPage }) => ({ default: ManualVideoPage })),
-);
-
-function ManualVideoPage() {
-  return (
-    <Suspense fallback={null}>
-      <LazyManualVideoPage />
-    </Suspense>
-  );
+  return <PrivacyWebPage />;
 }
 
 function FirstScreenPage() {
