@@ -2,16 +2,14 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, issueToken } from './service';
-import { seedSignIn } from './storage';
+import { clearFaults } from './service';
+import { openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
 
 /** Signed in, from the lessons screen through settings to the manual. */
 async function openManual(page: Page): Promise<void> {
-  await page.goto('/');
-  await seedSignIn(page, await issueToken(), Date.now() + 24 * 3600 * 1000);
-  await page.reload();
+  await openSignedIn(page);
   await page.getByRole('button', { name: '设置' }).first().click();
   await expect(page).toHaveTitle('设置');
   await page.getByText('设备安装手册', { exact: true }).click();

@@ -3,18 +3,13 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { clearFaults, issueToken, takeRequests } from './service';
-import { dumpWebStorage, seedSignIn } from './storage';
-
-const day = 24 * 3600 * 1000;
+import { dumpWebStorage, openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
 
 /** Opens the app signed in and goes from the lessons screen to settings. */
 async function openSettings(page: Page, token: string): Promise<void> {
-  await page.goto('/');
-  await seedSignIn(page, token, Date.now() + day);
-  await page.reload();
-  await expect(page).toHaveTitle('待上课节');
+  await openSignedIn(page, token);
   await page.getByRole('button', { name: '设置' }).first().click();
   await expect(page).toHaveTitle('设置');
 }

@@ -31,9 +31,9 @@ export async function seedSignIn(page: Page, token: string | undefined, overdue:
 }
 
 /** Opens the app with a sign-in valid for a day, on the lessons screen. */
-export async function openSignedIn(page: Page): Promise<void> {
+export async function openSignedIn(page: Page, token?: string): Promise<void> {
   await page.goto('/');
-  await seedSignIn(page, await issueToken(), Date.now() + 24 * 3600 * 1000);
+  await seedSignIn(page, token ?? (await issueToken()), Date.now() + 24 * 3600 * 1000);
   await page.reload();
   await expect(page).toHaveTitle('待上课节');
 }
