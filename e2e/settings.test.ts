@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, issueToken, takeRequests } from './service';
+import { clearFaults, issueToken, smsCode, takeRequests } from './service';
 import { dumpWebStorage, openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
@@ -71,6 +71,36 @@ test('sign-out: login alone in the history, login at the next start, nothing of 
   expect(left.join('\n')).not.toContain(token);
   // Sign-out itself asks the service nothing.
   expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/customer'))).toEqual([]);
+});
+
+test('after signing in and out in one visit, Back and Forward find the login screen alone', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByLabel('手机号').fill('13800138000');
+  await page.getByText('发送验证码', { exact: true }).click();
+  await page.getByLabel('验证码').fill(await smsCode('13800138000'));
+  await page.getByRole('button', { name: '立即进入' }).click();
+  await expect(page).toHaveTitle('待上课节');
+  await page.getByRole('button', { name: '设置' }).first().click();
+  await entry(page, '设备安装手册').click();
+  await expect(page).toHaveTitle('设备安装手册');
+  await page.goBack();
+  await expect(page).toHaveTitle('设置');
+  await takeRequests();
+  // The entries under and over this one showed signed-in pages; none of them may come back.
+  await entry(page, '退出登陆').click();
+  await expect(page).toHaveTitle('登陆');
+  for (const step of ['back', 'forward', 'forward'] as const) {
+    await (step === 'back' ? page.goBack() : page.goForward());
+    await expect(page).toHaveTitle('登陆');
+    await expect(page.getByLabel('手机号')).toBeVisible();
+    await expect(page.getByRole('button', { name: '设置' })).toHaveCount(0);
+  }
+  // Each showing of the login screen asks for the version; nothing signed in is asked for.
+  await page.waitForLoadState('networkidle');
+  const asked = (await takeRequests()).filter((r) => r.startsWith('GET /affair/'));
+  expect(asked.filter((r) => !r.startsWith('GET /affair/version/'))).toEqual([]);
 });
 
 // Pairs whose both colours the app's fixed palette sets.

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { appFrameHost } from '../platform/app_frame';
 import type { RouteName } from './routes';
 
 export interface Navigation {
@@ -16,7 +17,10 @@ export const navigationRef = createNavigationContainerRef();
 
 export const appNavigation: Navigation = {
   push: (route) => navigationRef.dispatch(StackActions.push(route)),
-  replaceAll: (route) => navigationRef.reset({ index: 0, routes: [{ name: route }] }),
+  replaceAll: (route) => {
+    appFrameHost.forgetHistory();
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  },
   back: () => {
     if (navigationRef.canGoBack()) navigationRef.goBack();
   },

@@ -18,4 +18,10 @@ export const appFrameHost = {
     window.history.replaceState(null, '', '/');
     return pathname + search + hash;
   },
+  // The navigator finds each entry's screens by the id it keeps in the entry's state. Without an id here
+  // its next record of this entry starts a new list, so the entries before and after it are no longer
+  // known: Back or Forward to one opens the first screen, as an address would, not a signed-in page.
+  forgetHistory: () => {
+    window.history.replaceState(null, '');
+  },
 } satisfies AppFrameHost;

@@ -15,4 +15,9 @@ export interface AppFrameHost {
    * the address shows the app's start, since every load begins on the first screen.
    */
   takeStartAddress(): string | null;
+  /**
+   * Called as the app replaces its whole history: where the platform keeps entries of its own (the
+   * browser's), the earlier ones stop restoring the screens they showed and open the first screen.
+   */
+  forgetHistory(): void;
 }
