@@ -14,6 +14,10 @@ const platformPackages = [
   'expo-network',
   'react-native-webview',
   'react-native-vision-camera',
+  'react-native-vision-camera-worklets',
+  'react-native-nitro-modules',
+  'react-native-nitro-image',
+  'react-native-worklets',
 ];
 
 // The parts of wider packages that reach native modules or ask for runtime permissions.
