@@ -49,7 +49,8 @@ module.exports = defineConfig([
           })),
         },
       ],
-      'no-console': 'error',
     },
   },
+  // The app writes to the console through lib/platform/console.ts alone.
+  { files: ['lib/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },
 ]);

@@ -18,7 +18,8 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: chromiumPath,
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      // A fake camera and microphone; whether a page may use them is the context's permissions alone.
+      args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
     },
   },
   webServer: [

@@ -31,7 +31,6 @@ import { isSignInValid, overdueKey } from './app/stored_signin';
 import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
-import { RoomPage } from './pages/room';
 import { TivClassesPage } from './pages/tiv_classes';
 
 export const supportedLocales = ['en-US'] as const;
@@ -74,6 +73,7 @@ function lazyPage(load: () => Promise<() => React.ReactNode>): () => React.React
 const SettingsPage = lazyPage(async () => (await import('./pages/settings')).SettingsPage);
 const ManualEquimentPage = lazyPage(async () => (await import('./pages/manual_equiment')).ManualEquimentPage);
 const ManualVideoPage = lazyPage(async () => (await import('./pages/manual_video')).ManualVideoPage);
+const RoomPage = lazyPage(async () => (await import('./pages/room')).RoomPage);
 const PrivacyWebPage = lazyPage(async () => (await import('./pages/privacy')).PrivacyWebPage);
 
 // The privacy page has no frame of its own: the app's title stays up while it shows.

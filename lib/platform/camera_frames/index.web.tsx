@@ -1,0 +1,249 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFacility,
+  CameraFrame,
+  CameraPreviewComponent,
+  CameraSettings,
+  ResolutionPreset,
+} from './types';
+
+// The picture size each preset asks the browser for, as an ideal: the camera gives the nearest it has.
+const presetSizes: { readonly [preset in ResolutionPreset]: { width: number; height: number } } = {
+  low: { width: 352, height: 288 },
+  medium: { width: 640, height: 480 },
+  high: { width: 1280, height: 720 },
+  veryHigh: { width: 1920, height: 1080 },
+  ultraHigh: { width: 3840, height: 2160 },
+  max: { width: 8192, height: 4320 },
+};
+
+// Bytes per sample of a frame's first plane, which is never subsampled, by the frame's pixel format.
+// Frames are laid out tightly when read, so the plane is that many bytes per pixel of the visible area.
+const firstPlaneSampleBytes: { readonly [format: string]: number } = {
+  I420: 1,
+  I420A: 1,
+  I422: 1,
+  I422A: 1,
+  I444: 1,
+  I444A: 1,
+  NV12: 1,
+  I420P10: 2,
+  I420P12: 2,
+  I420AP10: 2,
+  I422P10: 2,
+  I422P12: 2,
+  I422AP10: 2,
+  I444P10: 2,
+  I444P12: 2,
+  I444AP10: 2,
+  RGBA: 4,
+  RGBX: 4,
+  BGRA: 4,
+  BGRX: 4,
+};
+
+/** The three numbers of one frame read from the track. */
+export function describeVideoFrame(
+  frame: Pick<VideoFrame, 'format' | 'visibleRect' | 'codedWidth' | 'codedHeight'>,
+): CameraFrame {
+  const width = frame.visibleRect?.width ?? frame.codedWidth;
+  const height = frame.visibleRect?.height ?? frame.codedHeight;
+  // A frame with no readable format (a picture held by the graphics card) reads only as RGBA.
+  const sampleBytes = (frame.format !== null && firstPlaneSampleBytes[frame.format]) || 4;
+  return { width, height, firstPlaneBytes: sampleBytes * width * height };
+}
+
+interface TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+
+type TrackProcessorConstructor = new (init: { track: MediaStreamTrack }) => TrackProcessor;
+
+function trackProcessor(): TrackProcessorConstructor | undefined {
+  return (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor }).MediaStreamTrackProcessor;
+}
+
+function facingOf(device: MediaDeviceInfo): CameraDescription['facing'] {
+  const capabilities = (device as Partial<InputDeviceInfo>).getCapabilities?.();
+  const facing = capabilities?.facingMode ?? [];
+  if (facing.includes('user')) return 'front';
+  if (facing.includes('environment')) return 'back';
+  return 'external';
+}
+
+class WebCameraController implements CameraController {
+  initialized = false;
+  previewAspectRatio: number | undefined;
+  /** The element that plays the stream: the preview shows it, and the fallback reads frames from it. */
+  readonly element: HTMLVideoElement = document.createElement('video');
+  private stream: MediaStream | undefined;
+  private released = false;
+  private stopFrames: (() => void) | undefined;
+  private stopWaiting: (() => void) | undefined;
+
+  constructor(
+    private readonly camera: CameraDescription,
+    private readonly settings: CameraSettings,
+  ) {
+    this.element.muted = true;
+    this.element.playsInline = true;
+    this.element.setAttribute('aria-hidden', 'true');
+    Object.assign(this.element.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+    });
+  }
+
+  async initialize(): Promise<void> {
+    const size = presetSizes[this.settings.preset];
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: {
+        ...(this.camera.id === '' ? {} : { deviceId: { exact: this.camera.id } }),
+        width: { ideal: size.width },
+        height: { ideal: size.height },
+      },
+      audio: this.settings.audio,
+    });
+    if (this.released) {
+      stopTracks(stream);
+      return;
+    }
+    this.stream = stream;
+    this.element.srcObject = stream;
+    await this.pictureKnown();
+    if (this.released) return;
+    this.previewAspectRatio = this.element.videoWidth / this.element.videoHeight;
+    this.initialized = true;
+    this.element.play().catch(() => undefined);
+  }
+
+  startFrameStream(onFrame: (frame: CameraFrame) => void): void {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!this.initialized || this.released || this.stopFrames !== undefined || track === undefined) return;
+    const Processor = trackProcessor();
+    this.stopFrames = Processor
+      ? readTrack(new Processor({ track }), onFrame)
+      : drawFrames(this.element, track, onFrame);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.initialized = false;
+    this.stopWaiting?.();
+    this.stopFrames?.();
+    if (this.stream !== undefined) stopTracks(this.stream);
+    this.element.srcObject = null;
+    this.element.remove();
+  }
+
+  // Resolves once the element knows the picture's size, or the controller was released meanwhile.
+  private pictureKnown(): Promise<void> {
+    const element = this.element;
+    if (element.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) => {
+        element.removeEventListener('loadedmetadata', known);
+        element.removeEventListener('error', failed);
+        this.stopWaiting = undefined;
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const known = () => settle();
+      const failed = () => settle(new Error('the camera picture did not load'));
+      element.addEventListener('loadedmetadata', known);
+      element.addEventListener('error', failed);
+      this.stopWaiting = known;
+    });
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+// Every frame the camera delivers, as the browser hands it over, closed as soon as it is read.
+function readTrack(processor: TrackProcessor, onFrame: (frame: CameraFrame) => void): () => void {
+  const reader = processor.readable.getReader();
+  let stopped = false;
+  const pump = async () => {
+    for (;;) {
+      const { value: frame, done } = await reader.read();
+      if (done) return;
+      try {
+        if (!stopped) onFrame(describeVideoFrame(frame));
+      } finally {
+        frame.close();
+      }
+    }
+  };
+  pump().catch(() => undefined);
+  return () => {
+    stopped = true;
+    reader.cancel().catch(() => undefined);
+  };
+}
+
+// Browsers without a track processor (Firefox, Safari): each frame the element presents, else each
+// frame interval of the camera's rate, is drawn onto a canvas and read back as RGBA, one plane.
+function drawFrames(
+  element: HTMLVideoElement,
+  track: MediaStreamTrack,
+  onFrame: (frame: CameraFrame) => void,
+) {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  let stopped = false;
+  const draw = () => {
+    const width = element.videoWidth;
+    const height = element.videoHeight;
+    if (stopped || context === null || width === 0 || height === 0) return;
+    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
+    context.drawImage(element, 0, 0, width, height);
+    onFrame({ width, height, firstPlaneBytes: context.getImageData(0, 0, width, height).data.byteLength });
+  };
+  if ('requestVideoFrameCallback' in element) {
+    let handle = 0;
+    const next = () => {
+      draw();
+      if (!stopped) handle = element.requestVideoFrameCallback(next);
+    };
+    handle = element.requestVideoFrameCallback(next);
+    return () => {
+      stopped = true;
+      element.cancelVideoFrameCallback(handle);
+    };
+  }
+  const timer = setInterval(draw, 1000 / (track.getSettings().frameRate || 30));
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
+
+export const cameraFacility = {
+  async availableCameras() {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices
+      .filter((d) => d.kind === 'videoinput')
+      .map((d) => ({ id: d.deviceId, facing: facingOf(d) }));
+  },
+  createController: (camera, settings) => new WebCameraController(camera, settings),
+} satisfies CameraFacility;
+
+export const CameraPreview: CameraPreviewComponent = ({ controller, style }) => {
+  const box = useRef<View>(null);
+  const { element } = controller as WebCameraController;
+  useEffect(() => {
+    const host = box.current as unknown as HTMLElement | null;
+    host?.appendChild(element);
+    return () => element.remove();
+  }, [element]);
+  return <View ref={box} style={style} />;
+};
