@@ -26,8 +26,9 @@ export interface BenchContext {
 
 export interface FigureSource {
   name: string;
-  // The highest acceptable ratio of value to baseline.
+  // The highest acceptable ratio of value to baseline; the lowest, where `atLeast` is set.
   goal: number;
+  atLeast?: boolean;
   show(n: number): string;
   measure(ctx: BenchContext): Promise<Measured>;
 }
@@ -47,11 +48,12 @@ export function median(samples: number[]): number {
 
 export function formatLine(figure: FigureSource, measured: Measured): string {
   const ratio = measured.value / measured.baseline;
+  const met = figure.atLeast ? ratio >= figure.goal : ratio <= figure.goal;
   return [
     figure.name.padEnd(24),
     figure.show(measured.value).padStart(10),
     figure.show(measured.baseline).padStart(10),
     `${ratio.toFixed(2)}×`.padStart(7),
-    `  goal ≤ ${figure.goal}×: ${ratio <= figure.goal ? 'met' : 'missed'}`,
+    `  goal ${figure.atLeast ? '≥' : '≤'} ${figure.goal}×: ${met ? 'met' : 'missed'}`,
   ].join(' ');
 }

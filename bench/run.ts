@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type StandInService } from '../server/service';
+import { cameraFrames } from './camera_page';
 import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
@@ -23,6 +24,7 @@ const allFigures: FigureSource[] = [
   assembleList,
   lessonsFirstCard,
   lessonsCardsBuilt,
+  cameraFrames,
 ];
 
 async function main(words: string[]): Promise<number> {

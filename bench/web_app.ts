@@ -168,6 +168,9 @@ export const webBundle: FigureSource = {
       if (join(scripts, file) === main) continue;
       log(`lazy chunk ${file}: ${((await stat(join(scripts, file))).size / 1000).toFixed(1)} KB`);
     }
+    // The camera's web code goes with the camera page's chunk alone.
+    const inMain = (await readFile(main, 'utf8')).includes('MediaStreamTrackProcessor');
+    log(`camera code in the main bundle: ${inMain ? 'yes' : 'none'}`);
     return { value: await size(ours), baseline: await size(base) };
   },
 };

@@ -1,0 +1,101 @@
+// The camera check page in Chromium with its fake camera: how many frames a second the page writes,
+// against how many the same camera delivers to a bare reader that does nothing with them.
+import type { AddressInfo } from 'node:net';
+
+import { chromium, type BrowserContext } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { serveDist } from '../e2e/serve_dist';
+import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
+
+const warmUpMs = 1000;
+const countMs = 5000;
+const rounds = 3;
+
+// The camera as the page asks for it: the ultra-high size as the ideal, the microphone too.
+const cameraRate = `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: { ideal: 3840 }, height: { ideal: 2160 } },
+    audio: true,
+  });
+  const reader = new MediaStreamTrackProcessor({ track: stream.getVideoTracks()[0] }).readable.getReader();
+  const start = performance.now();
+  let counted = 0;
+  for (;;) {
+    const { value } = await reader.read();
+    value.close();
+    const at = performance.now() - start;
+    if (at >= ${warmUpMs} + ${countMs}) break;
+    if (at >= ${warmUpMs}) counted++;
+  }
+  reader.cancel();
+  for (const track of stream.getTracks()) track.stop();
+  return counted / (${countMs} / 1000);
+})()`;
+
+async function pageRate(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const times: number[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('CameraImage size: ')) times.push(Date.now());
+    });
+    await page.goto(`${url}room`);
+    while (times.length === 0) await page.waitForTimeout(50);
+    const first = times[0]!;
+    await page.waitForTimeout(warmUpMs + countMs + 200);
+    const counted = times.filter((t) => t >= first + warmUpMs && t < first + warmUpMs + countMs).length;
+    return counted / (countMs / 1000);
+  } finally {
+    await page.close();
+  }
+}
+
+async function bareRate(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    // The app's own origin, as the page's; the app itself is not needed.
+    await page.goto(`${url}favicon.ico`);
+    return (await page.evaluate(cameraRate)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+export const cameraFrames: FigureSource = {
+  name: 'camera page, frames/s',
+  goal: 0.95,
+  atLeast: true,
+  show: (fps) => `${fps.toFixed(1)} /s`,
+  async measure(ctx: BenchContext): Promise<Measured> {
+    const { ours } = await ctx.webExports();
+    const server = await serveDist(ours, 0);
+    ctx.onCleanup(() => {
+      server.closeAllConnections();
+      server.close();
+    });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        permissions: ['camera', 'microphone'],
+      });
+      const written: number[] = [];
+      const delivered: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        written.push(await pageRate(context, url));
+        delivered.push(await bareRate(context, url));
+      }
+      log(
+        `frames/s written by the page: ${written.join(' ')}; delivered by the camera: ${delivered.join(' ')}`,
+      );
+      return { value: median(written), baseline: median(delivered) };
+    } finally {
+      await browser.close();
+    }
+  },
+};
