@@ -1,12 +1,10 @@
 // The camera check page in Chromium with its fake camera: how many frames a second the page writes,
 // against how many the same camera delivers to a bare reader that does nothing with them.
-import type { AddressInfo } from 'node:net';
-
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { serveDist } from '../e2e/serve_dist';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
+import { serveOurExport } from './web_app';
 
 const warmUpMs = 1000;
 const countMs = 5000;
@@ -68,13 +66,7 @@ export const cameraFrames: FigureSource = {
   atLeast: true,
   show: (fps) => `${fps.toFixed(1)} /s`,
   async measure(ctx: BenchContext): Promise<Measured> {
-    const { ours } = await ctx.webExports();
-    const server = await serveDist(ours, 0);
-    ctx.onCleanup(() => {
-      server.closeAllConnections();
-      server.close();
-    });
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const url = await serveOurExport(ctx);
     const browser = await chromium.launch({
       executablePath: chromiumPath,
       args: [...chromiumArgs, '--use-fake-device-for-media-stream'],

@@ -1,14 +1,12 @@
 // The lessons screen in Chromium with a long list: how many cards it builds, and how much later its first
 // card shows than with a short list.
-import type { AddressInfo } from 'node:net';
-
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { serveDist } from '../e2e/serve_dist';
 import { seedSignIn } from '../e2e/storage';
 import type { StandInService } from '../server/service';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
+import { serveOurExport } from './web_app';
 
 const longList = 10_000;
 const shortList = 10;
@@ -69,13 +67,7 @@ async function loadOnce(browser: Browser, url: string, service: StandInService):
 
 async function measureBoth(ctx: BenchContext): Promise<{ long: Load[]; short: Load[] }> {
   const service = await ctx.standIn();
-  const { ours } = await ctx.webExports();
-  const server = await serveDist(ours, 0);
-  ctx.onCleanup(() => {
-    server.closeAllConnections();
-    server.close();
-  });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const url = await serveOurExport(ctx);
   const bodies = { long: bookingsBody(longList), short: bookingsBody(shortList) };
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {

@@ -4,7 +4,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+
+import { serveDist } from '../e2e/serve_dist';
 
 import { log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { run } from './proc';
@@ -151,6 +154,17 @@ export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
     PORT: new URL(origin).port,
   });
   return { ours, template: templateDir, navigation: navigationDir };
+}
+
+/** Serves our web export on a free loopback port until the run ends; returns its address, ending in "/". */
+export async function serveOurExport(ctx: BenchContext): Promise<string> {
+  const { ours } = await ctx.webExports();
+  const server = await serveDist(ours, 0);
+  ctx.onCleanup(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
 export const webBundle: FigureSource = {
