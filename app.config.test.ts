@@ -68,3 +68,11 @@ describe('resolved hosts', () => {
     expect(() => resolveOrigins({ PORT: port })).toThrow(`PORT must be a port from 1 to 65535`);
   });
 });
+
+// A cloud build reads its hosts from its profile: each profile names all four, and each passes the checks.
+test.each(Object.entries(require('./eas.json').build as Record<string, { env: Record<string, string> }>))(
+  'the %s build profile sets every host, and the checks accept them',
+  (_profile, { env }) => {
+    expect(resolveOrigins(env)).toEqual(env);
+  },
+);
