@@ -66,7 +66,8 @@ export function resolveOrigins(env: NodeJS.ProcessEnv): Record<OriginSetting, st
 
 // Expo's Babel preset inlines process.env.EXPO_PUBLIC_* as the build finds them, so the resolved hosts go
 // back there: the app (lib/service/hosts.ts) reads them with no defaults of its own.
-Object.assign(process.env, resolveOrigins(process.env));
+const origins = resolveOrigins(process.env);
+Object.assign(process.env, origins);
 
 const config: ExpoConfig = {
   name: 'Tivora',
@@ -75,7 +76,19 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: true, bundleIdentifier: 'com.tivora.student' },
+  ios: {
+    supportsTablet: true,
+    // Portrait on the iPad too: an iPad app that shares the screen must turn every way, so it takes the
+    // whole screen instead.
+    requireFullScreen: true,
+    infoPlist: {
+      'UISupportedInterfaceOrientations~ipad': [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+    bundleIdentifier: 'com.tivora.student',
+  },
   android: {
     package: 'com.tivora.student',
     adaptiveIcon: {
@@ -93,10 +106,13 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    // Expo's template adds these; the app draws no overlay and never vibrates.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
   web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
   plugins: [
-    'expo-secure-store',
+    // The token is kept without biometric unlock, so no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-camera',
       {
@@ -109,6 +125,7 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
+    ['./plugins/static_host_cleartext', { staticOrigin: origins.EXPO_PUBLIC_STATIC_ORIGIN }],
   ],
 };
 

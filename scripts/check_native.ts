@@ -1,0 +1,353 @@
+// Generates the Android and iOS projects in a throwaway copy of the project and checks what a phone build
+// would declare: permissions, orientation, names, icons, usage texts and which hosts may use plain http.
+// Nothing generated reaches the repository.
+import plist from '@expo/plist';
+import { execFileSync } from 'child_process';
+import { createHash } from 'crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
+import os from 'os';
+import path from 'path';
+import { XML } from 'expo/config-plugins';
+
+import config, { resolveOrigins } from '../app.config';
+import { cleartextHost } from '../plugins/static_host_cleartext';
+
+const root = path.resolve(__dirname, '..');
+
+// The images of expo-template-blank-typescript@56.0.35, which a release must not ship.
+const templateImages: Record<string, string> = {
+  fb139c2dee362ebf2070e23b96da6fc0d43f8492de38b8af1fd7223e19b5861d: 'android-icon-background.png',
+  '9e3d0315a33c6799de601dd34cd8bf8cc3a8d16f3bf75592baec2ceb7240b391': 'android-icon-foreground.png',
+  '6371fc2c12e33ad2215a86c281db3d682a81bebe7c957a842c13b8bf00cceb83': 'android-icon-monochrome.png',
+  a4e030697a7571b3e95d31860e4da55d2f98e5e861e2b55e414f45a8556828ba: 'favicon.png',
+  '119462bb78eb240a65c869fc067ee599639b3cb5a41953f25c07b17d2a8c7e0f': 'icon.png',
+  '5f4c0a732b6325bf4071d9124d2ae67e037cb24fcc9c482ef82bea742109a3b8': 'splash-icon.png',
+};
+
+// What the app asks for at run time, and the network; nothing else.
+const androidPermissions: Record<string, { maxSdkVersion?: string }> = {
+  'android.permission.CAMERA': {},
+  'android.permission.RECORD_AUDIO': {},
+  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
+  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
+  'android.permission.INTERNET': {},
+};
+
+const iosUsageTexts: Record<string, readonly string[]> = {
+  NSCameraUsageDescription: ['上课', '设备检测'],
+  // The camera check opens no microphone on a phone.
+  NSMicrophoneUsageDescription: ['上课'],
+};
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const portraitOrientations = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+const sampleHosts = {
+  EXPO_PUBLIC_API_ORIGIN: 'https://api.example.cn',
+  EXPO_PUBLIC_STATIC_ORIGIN: 'http://static.example.cn',
+  EXPO_PUBLIC_MOBILE_ORIGIN: 'https://m.example.cn',
+  EXPO_PUBLIC_WEB_ORIGIN: 'https://www.example.cn',
+};
+
+let failures = 0;
+
+function report(name: string, problem: string | undefined): void {
+  if (problem === undefined) {
+    console.log(`ok    ${name}`);
+  } else {
+    failures += 1;
+    console.log(`FAIL  ${name}: ${problem}`);
+  }
+}
+
+function sameSet(found: readonly string[], wanted: readonly string[]): string | undefined {
+  const extra = found.filter((x) => !wanted.includes(x));
+  const missing = wanted.filter((x) => !found.includes(x));
+  if (extra.length === 0 && missing.length === 0) return undefined;
+  return [
+    missing.length ? `missing ${missing.join(', ')}` : '',
+    extra.length ? `unwanted ${extra.join(', ')}` : '',
+  ]
+    .filter(Boolean)
+    .join('; ');
+}
+
+function copyProject(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tivora-native-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
+    cwd: root,
+    encoding: 'utf8',
+  }).split('\0');
+  for (const file of files) {
+    // A tracked file deleted in the working tree is not part of the project any more.
+    if (file !== '' && existsSync(path.join(root, file))) {
+      cpSync(path.join(root, file), path.join(dir, file), { recursive: true });
+    }
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, platform: 'android' | 'ios', hosts: Record<string, string>): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  Object.assign(env, hosts);
+  try {
+    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform], {
+      cwd: dir,
+      env,
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`expo prebuild --platform ${platform} failed:\n${stdout ?? ''}${stderr ?? ''}`);
+  }
+}
+
+type XmlNode = { $?: Record<string, string> } & {
+  [child: string]: XmlNode[] | Record<string, string> | undefined;
+};
+
+async function readXml(file: string): Promise<XmlNode> {
+  return (await XML.readXMLAsync({ path: file })) as unknown as XmlNode;
+}
+
+function rootOf(doc: XmlNode, name: string): XmlNode | undefined {
+  const top = doc[name] as XmlNode | XmlNode[] | undefined;
+  return Array.isArray(top) ? top[0] : top;
+}
+
+function children(node: XmlNode | undefined, name: string): XmlNode[] {
+  const list = node?.[name];
+  return Array.isArray(list) ? list : [];
+}
+
+/** The permissions a manifest leaves in, with their maxSdkVersion; a `tools:node="remove"` entry takes one out. */
+export function declaredPermissions(manifest: XmlNode): Record<string, string | undefined> {
+  const declared: Record<string, string | undefined> = {};
+  for (const entry of children(rootOf(manifest, 'manifest'), 'uses-permission')) {
+    const attrs = entry.$ ?? {};
+    const name = attrs['android:name'];
+    if (name === undefined || attrs['tools:node'] === 'remove') continue;
+    declared[name] = attrs['android:maxSdkVersion'];
+  }
+  return declared;
+}
+
+/** The hosts a network security config lets through in plain http, or "every host" when its base does. */
+export function androidCleartextHosts(networkConfig: XmlNode): string[] {
+  const top = rootOf(networkConfig, 'network-security-config');
+  const base = children(top, 'base-config')[0];
+  const hosts: string[] = base?.$?.cleartextTrafficPermitted === 'false' ? [] : ['every host'];
+  for (const domainConfig of children(top, 'domain-config')) {
+    if (domainConfig.$?.cleartextTrafficPermitted !== 'true') continue;
+    for (const domain of children(domainConfig, 'domain')) {
+      const text = (domain as unknown as { _?: string })._ ?? String(domain);
+      hosts.push(domain.$?.includeSubdomains === 'true' ? `*.${text.trim()}` : text.trim());
+    }
+  }
+  return hosts;
+}
+
+/** The hosts an app transport security dictionary lets through in plain http, or "every host". */
+export function iosCleartextHosts(ats: Record<string, unknown> | undefined): string[] {
+  const hosts: string[] = [];
+  for (const key of [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+  ]) {
+    if (ats?.[key] === true) hosts.push(`every host (${key})`);
+  }
+  const domains = (ats?.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>;
+  for (const [host, exception] of Object.entries(domains)) {
+    if (exception.NSExceptionAllowsInsecureHTTPLoads === true) {
+      hosts.push(exception.NSIncludesSubdomains === true ? `*.${host}` : host);
+    }
+  }
+  return hosts;
+}
+
+function wantedCleartext(hosts: Record<string, string>): string[] {
+  const host = cleartextHost(resolveOrigins(hosts as NodeJS.ProcessEnv).EXPO_PUBLIC_STATIC_ORIGIN);
+  return host === undefined ? [] : [host];
+}
+
+async function checkAndroid(
+  dir: string,
+  hosts: Record<string, string>,
+  label: string,
+  full: boolean,
+): Promise<void> {
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  const manifest = await readXml(path.join(main, 'AndroidManifest.xml'));
+  const top = rootOf(manifest, 'manifest');
+  const application = children(top, 'application')[0];
+  const networkConfigName = application?.$?.['android:networkSecurityConfig'];
+  const networkConfigFile = path.join(
+    main,
+    'res',
+    'xml',
+    `${(networkConfigName ?? '').replace('@xml/', '')}.xml`,
+  );
+  report(
+    `android (${label}): plain http for ${wantedCleartext(hosts).join(', ') || 'no host'} alone`,
+    networkConfigName === undefined
+      ? 'the application names no network security config'
+      : !existsSync(networkConfigFile)
+        ? `${networkConfigName} is missing`
+        : sameSet(androidCleartextHosts(await readXml(networkConfigFile)), wantedCleartext(hosts)),
+  );
+  if (!full) return;
+
+  const declared = declaredPermissions(manifest);
+  const wrongSdk = Object.entries(androidPermissions)
+    .filter(([name, { maxSdkVersion }]) => name in declared && declared[name] !== maxSdkVersion)
+    .map(
+      ([name, { maxSdkVersion }]) =>
+        `${name} maxSdkVersion ${declared[name] ?? 'none'}, not ${maxSdkVersion ?? 'none'}`,
+    );
+  report(
+    'android: permissions are camera, microphone, storage up to API 32 and internet',
+    sameSet(Object.keys(declared), Object.keys(androidPermissions)) ?? (wrongSdk.join('; ') || undefined),
+  );
+
+  const activity = children(application, 'activity').find((a) => a.$?.['android:name'] === '.MainActivity');
+  const orientation = activity?.$?.['android:screenOrientation'];
+  report(
+    'android: portrait',
+    orientation === 'portrait' ? undefined : `screenOrientation is ${orientation ?? 'unset'}`,
+  );
+
+  const strings = await readXml(path.join(main, 'res', 'values', 'strings.xml'));
+  const appName = children(rootOf(strings, 'resources'), 'string').find(
+    (s) => s.$?.name === 'app_name',
+  ) as unknown as { _?: string } | undefined;
+  report(
+    'android: app name "Tivora"',
+    appName?._ === 'Tivora' ? undefined : `app_name is ${appName?._ ?? 'missing'}`,
+  );
+
+  const generated = densities.flatMap((d) => [
+    `res/mipmap-${d}/ic_launcher.webp`,
+    `res/mipmap-${d}/ic_launcher_round.webp`,
+    `res/mipmap-${d}/ic_launcher_foreground.webp`,
+    `res/drawable-${d}/splashscreen_logo.png`,
+  ]);
+  const missing = generated.filter((file) => !existsSync(path.join(main, file)));
+  report(
+    'android: launcher icons and splash generated',
+    missing.length ? `missing ${missing.join(', ')}` : undefined,
+  );
+}
+
+async function checkIos(
+  dir: string,
+  hosts: Record<string, string>,
+  label: string,
+  full: boolean,
+): Promise<void> {
+  const info = plist.parse(readFileSync(path.join(dir, 'ios', 'Tivora', 'Info.plist'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  report(
+    `ios (${label}): plain http for ${wantedCleartext(hosts).join(', ') || 'no host'} alone`,
+    sameSet(
+      iosCleartextHosts(info.NSAppTransportSecurity as Record<string, unknown> | undefined),
+      wantedCleartext(hosts),
+    ),
+  );
+  if (!full) return;
+
+  const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const textProblems = Object.entries(iosUsageTexts).flatMap(([key, words]) => {
+    const text = info[key];
+    if (typeof text !== 'string') return [];
+    return words.filter((w) => !text.includes(w)).map((w) => `${key} "${text}" does not say "${w}"`);
+  });
+  report(
+    'ios: camera and microphone texts say why, in Chinese',
+    sameSet(usageKeys, Object.keys(iosUsageTexts)) ?? (textProblems.join('; ') || undefined),
+  );
+
+  const orientationKeys = ['UISupportedInterfaceOrientations'];
+  if (config.ios?.supportsTablet) orientationKeys.push('UISupportedInterfaceOrientations~ipad');
+  const orientationProblems = orientationKeys.flatMap((key) => {
+    const list = info[key];
+    if (!Array.isArray(list) || !list.includes('UIInterfaceOrientationPortrait'))
+      return [`${key} lacks portrait`];
+    const other = list.filter((o) => !portraitOrientations.includes(o as string));
+    return other.length ? [`${key} allows ${other.join(', ')}`] : [];
+  });
+  report('ios: portrait only', orientationProblems.join('; ') || undefined);
+
+  const project = readFileSync(path.join(dir, 'ios', 'Tivora.xcodeproj', 'project.pbxproj'), 'utf8');
+  const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+  const wrongIds = ids.filter((id) => id !== 'com.tivora.student');
+  report(
+    'ios: bundle identifier com.tivora.student',
+    ids.length === 0 ? 'none in the project' : wrongIds.length ? `found ${wrongIds.join(', ')}` : undefined,
+  );
+}
+
+/** The image files the config names for the launcher icons and the splash. */
+function configuredImages(): Record<string, string | undefined> {
+  const splash = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as
+    [string, { image?: string }] | undefined;
+  const adaptive = config.android?.adaptiveIcon;
+  return {
+    icon: (config.ios?.icon as string | undefined) ?? config.icon,
+    'android adaptive foreground': adaptive?.foregroundImage,
+    'android adaptive background': adaptive?.backgroundImage,
+    'android adaptive monochrome': adaptive?.monochromeImage,
+    splash: splash?.[1].image,
+  };
+}
+
+function checkOwnImages(): void {
+  const problems = Object.entries(configuredImages()).flatMap(([role, file]) => {
+    if (file === undefined) return [`no ${role} image`];
+    const full = path.resolve(root, file);
+    if (path.dirname(full) !== path.join(root, 'assets')) return [`${role} ${file} is not in assets/`];
+    if (!existsSync(full)) return [`${role} ${file} is missing`];
+    const hash = createHash('sha256').update(readFileSync(full)).digest('hex');
+    const template = templateImages[hash];
+    return template ? [`${role} ${file} is the blank template's ${template}`] : [];
+  });
+  report('icons and splash are our own images in assets/', problems.join('; ') || undefined);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  checkOwnImages();
+  const dir = copyProject();
+  try {
+    // A release with the service's http static host, then a local development build on the defaults.
+    for (const [label, hosts, full] of [
+      ['sample release hosts', sampleHosts, true],
+      ['loopback defaults', { PORT: process.env.PORT ?? '' }, false],
+    ] as const) {
+      prebuild(dir, 'android', hosts);
+      await checkAndroid(dir, hosts, label, full);
+      prebuild(dir, 'ios', hosts);
+      await checkIos(dir, hosts, label, full);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (failures > 0) {
+    console.log(`check:native: ${failures} check(s) failed (${seconds} s)`);
+    process.exitCode = 1;
+  } else {
+    console.log(`check:native: all passed (${seconds} s)`);
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
