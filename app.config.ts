@@ -22,7 +22,7 @@ const httpsOnly: readonly OriginSetting[] = [
   'EXPO_PUBLIC_WEB_ORIGIN',
 ];
 
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
@@ -125,7 +125,15 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
-    ['./plugins/static_host_cleartext', { staticOrigin: origins.EXPO_PUBLIC_STATIC_ORIGIN }],
+    [
+      './plugins/static_host_cleartext',
+      {
+        staticOrigin: origins.EXPO_PUBLIC_STATIC_ORIGIN,
+        // A build against the local stand-in is a development one: its phone also reaches the development
+        // server on the local network. A build against the service's hosts reaches nothing local.
+        localNetworking: isLoopback(new URL(origins.EXPO_PUBLIC_API_ORIGIN).hostname),
+      },
+    ],
   ],
 };
 

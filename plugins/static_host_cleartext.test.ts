@@ -14,14 +14,26 @@ test.each([
   const host = cleartextHost(origin);
   const android = await XML.parseXMLAsync(networkSecurityConfig(host));
   expect(androidCleartextHosts(android as never)).toEqual(hosts);
-  const ats = transportSecurity({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }, host);
+  const ats = transportSecurity(
+    { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    host,
+    false,
+  );
   expect(iosCleartextHosts(ats)).toEqual(hosts);
-  expect(ats.NSAllowsLocalNetworking).toBe(true);
+});
+
+test('local names and addresses only for a build that asks for them', () => {
+  const template = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+  expect(iosCleartextHosts(transportSecurity(template, '127.0.0.1', true))).toEqual([
+    'local names and addresses',
+    '127.0.0.1',
+  ]);
+  expect(transportSecurity(template, undefined, false)).toEqual({ NSAllowsArbitraryLoads: false });
 });
 
 test('an https static host drops an exception left from an earlier build', () => {
   const old = { NSExceptionDomains: { 'static.example.cn': { NSExceptionAllowsInsecureHTTPLoads: true } } };
-  expect(transportSecurity(old, undefined)).toEqual({});
+  expect(transportSecurity(old, undefined, false)).toEqual({});
 });
 
 test('the check sees a blocked permission as gone and keeps maxSdkVersion', async () => {

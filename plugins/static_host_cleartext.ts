@@ -46,11 +46,17 @@ const debugNetworkSecurityConfig =
 
 type TransportSecurity = Record<string, unknown> & { NSExceptionDomains?: Record<string, unknown> };
 
+/**
+ * The app's transport security: plain http for the static host alone, and, only where `localNetworking`
+ * is set, to local names and addresses (Expo's template allows it everywhere, for the development server).
+ */
 export function transportSecurity(
   current: TransportSecurity | undefined,
   host: string | undefined,
+  localNetworking: boolean,
 ): TransportSecurity {
-  const { NSExceptionDomains: _dropped, ...rest } = current ?? {};
+  const { NSExceptionDomains: _dropped, NSAllowsLocalNetworking: _local, ...rest } = current ?? {};
+  if (localNetworking) rest.NSAllowsLocalNetworking = true;
   if (host === undefined) return rest;
   return { ...rest, NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true } } };
 }
@@ -60,7 +66,10 @@ async function writeFile(file: string, text: string): Promise<void> {
   await fs.writeFile(file, text);
 }
 
-const withStaticHostCleartext: ConfigPlugin<{ staticOrigin: string }> = (config, { staticOrigin }) => {
+const withStaticHostCleartext: ConfigPlugin<{ staticOrigin: string; localNetworking: boolean }> = (
+  config,
+  { staticOrigin, localNetworking },
+) => {
   const host = cleartextHost(staticOrigin);
 
   config = withAndroidManifest(config, (mod) => {
@@ -91,6 +100,7 @@ const withStaticHostCleartext: ConfigPlugin<{ staticOrigin: string }> = (config,
     mod.modResults.NSAppTransportSecurity = transportSecurity(
       mod.modResults.NSAppTransportSecurity as TransportSecurity | undefined,
       host,
+      localNetworking,
     ) as typeof mod.modResults.NSAppTransportSecurity;
     return mod;
   });

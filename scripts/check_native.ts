@@ -9,7 +9,7 @@ import os from 'os';
 import path from 'path';
 import { XML } from 'expo/config-plugins';
 
-import config, { resolveOrigins } from '../app.config';
+import config, { isLoopback, resolveOrigins } from '../app.config';
 import { cleartextHost } from '../plugins/static_host_cleartext';
 
 const root = path.resolve(__dirname, '..');
@@ -159,6 +159,7 @@ export function iosCleartextHosts(ats: Record<string, unknown> | undefined): str
   ]) {
     if (ats?.[key] === true) hosts.push(`every host (${key})`);
   }
+  if (ats?.NSAllowsLocalNetworking === true) hosts.push('local names and addresses');
   const domains = (ats?.NSExceptionDomains ?? {}) as Record<string, Record<string, unknown>>;
   for (const [host, exception] of Object.entries(domains)) {
     if (exception.NSExceptionAllowsInsecureHTTPLoads === true) {
@@ -171,6 +172,13 @@ export function iosCleartextHosts(ats: Record<string, unknown> | undefined): str
 function wantedCleartext(hosts: Record<string, string>): string[] {
   const host = cleartextHost(resolveOrigins(hosts as NodeJS.ProcessEnv).EXPO_PUBLIC_STATIC_ORIGIN);
   return host === undefined ? [] : [host];
+}
+
+// A build against the local stand-in also reaches the development server on the local network.
+function iosWanted(hosts: Record<string, string>): string[] {
+  const api = resolveOrigins(hosts as NodeJS.ProcessEnv).EXPO_PUBLIC_API_ORIGIN;
+  const local = isLoopback(new URL(api).hostname) ? ['local names and addresses'] : [];
+  return [...wantedCleartext(hosts), ...local];
 }
 
 async function checkAndroid(
@@ -252,15 +260,23 @@ async function checkIos(
     unknown
   >;
   report(
-    `ios (${label}): plain http for ${wantedCleartext(hosts).join(', ') || 'no host'} alone`,
+    `ios (${label}): plain http for ${iosWanted(hosts).join(', ') || 'no host'} alone`,
     sameSet(
       iosCleartextHosts(info.NSAppTransportSecurity as Record<string, unknown> | undefined),
-      wantedCleartext(hosts),
+      iosWanted(hosts),
     ),
   );
   if (!full) return;
 
-  const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const project = readFileSync(path.join(dir, 'ios', 'Tivora.xcodeproj', 'project.pbxproj'), 'utf8');
+  // The development client's local-network text, which its build phase strips from release builds.
+  const devClientOnly = (key: string) =>
+    key === 'NSLocalNetworkUsageDescription' &&
+    String(info[key]).includes('Expo Dev Launcher') &&
+    project.includes('Strip Local Network Keys for Release');
+  const usageKeys = Object.keys(info).filter(
+    (key) => key.endsWith('UsageDescription') && !devClientOnly(key),
+  );
   const textProblems = Object.entries(iosUsageTexts).flatMap(([key, words]) => {
     const text = info[key];
     if (typeof text !== 'string') return [];
@@ -282,7 +298,6 @@ async function checkIos(
   });
   report('ios: portrait only', orientationProblems.join('; ') || undefined);
 
-  const project = readFileSync(path.join(dir, 'ios', 'Tivora.xcodeproj', 'project.pbxproj'), 'utf8');
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   const wrongIds = ids.filter((id) => id !== 'com.tivora.student');
   report(
