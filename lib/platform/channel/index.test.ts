@@ -2,8 +2,11 @@ import { NativeModules } from 'react-native';
 
 import { channel } from './index.native';
 
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+
 afterEach(() => {
   delete NativeModules.TestActivity;
+  delete expoModules.TestActivity;
 });
 
 test('without the native module in the build the call fails', async () => {
@@ -43,4 +46,19 @@ test('a failing native call rejects', async () => {
     },
   };
   await expect(channel.invoke('test_activity', 'startNewActivity', {})).rejects.toThrow('no activity');
+});
+
+test('an Expo module of the name takes the call before a bridge module, as a method of its module', async () => {
+  const bridge = jest.fn();
+  NativeModules.TestActivity = { startNewActivity: bridge };
+  expoModules.TestActivity = {
+    started: [] as unknown[],
+    async startNewActivity(this: { started: unknown[] }, args: unknown) {
+      this.started.push(args);
+      return 'started';
+    },
+  };
+  expect(await channel.invoke('test_activity', 'startNewActivity', { studentId: 7n })).toBe('started');
+  expect(bridge).not.toHaveBeenCalled();
+  expect((expoModules.TestActivity as { started: unknown[] }).started).toEqual([{ studentId: 7 }]);
 });

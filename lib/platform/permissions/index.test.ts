@@ -58,4 +58,10 @@ describe('iOS', () => {
       storage: 'granted',
     });
   });
+
+  test('a request the platform fails rejects', async () => {
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(response(true));
+    jest.spyOn(Camera, 'requestMicrophonePermissionsAsync').mockRejectedValue(new Error('no usage text'));
+    await expect(iosPermissions.request(['camera', 'microphone'])).rejects.toThrow('no usage text');
+  });
 });

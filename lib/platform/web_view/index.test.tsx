@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { WebPageView } from './index.native';
 
-// The library's native view cannot run under jest: a host element of the same name takes its props.
+// The library ships no jest mock and its native view cannot run here: a host element of its name takes the props.
 jest.mock('react-native-webview', () => ({ WebView: 'RNCWebView' }));
 
 function renderedProps(onCovered = () => {}): Record<string, unknown> {

@@ -1,0 +1,292 @@
+import { render, screen } from '@testing-library/react-native';
+import type { CameraPosition, Frame, FrameOutputOptions, Size } from 'react-native-vision-camera';
+
+import type { CameraSettings, ResolutionPreset } from './types';
+
+type Stage = 'session' | 'configure' | 'start';
+
+/** What the stand-in library does and was asked, reset for each test. */
+const mockCamera = {
+  devices: [] as { id: string; position: CameraPosition; resolutions: Size[] }[],
+  // Stages that wait until the test lets them go on.
+  held: new Set<Stage>(),
+  waiting: new Map<Stage, () => void>(),
+  // iOS reports the session running once `start` resolves; Android reports it later, by listener.
+  runningOnStart: true,
+  previewSize: { width: 1920, height: 1080 } as Size | undefined,
+  sessions: [] as MockSession[],
+  frameOutputs: [] as { options: FrameOutputOptions; onFrame?: (frame: Frame) => void }[],
+};
+
+function mockStage(stage: Stage): Promise<void> {
+  if (!mockCamera.held.has(stage)) return Promise.resolve();
+  return new Promise((resolve) => mockCamera.waiting.set(stage, resolve));
+}
+
+/** The library's camera session as the adapter uses it (its type declarations' names and shapes). */
+class MockSession {
+  isRunning = false;
+  calls: string[] = [];
+  listeners = {
+    started: new Set<() => void>(),
+    error: new Set<(e: Error) => void>(),
+    interrupted: new Set<(r: string) => void>(),
+  };
+  configure = async (connections: unknown[]) => {
+    this.calls.push(connections.length === 0 ? 'configure []' : 'configure');
+    if (connections.length > 0) await mockStage('configure');
+    return [];
+  };
+  start = async () => {
+    this.calls.push('start');
+    await mockStage('start');
+    this.isRunning = mockCamera.runningOnStart;
+  };
+  stop = async () => void this.calls.push('stop');
+  dispose = () => void this.calls.push('dispose');
+  private listen<T>(set: Set<T>, listener: T) {
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+  addOnStartedListener = (l: () => void) => this.listen(this.listeners.started, l);
+  addOnErrorListener = (l: (e: Error) => void) => this.listen(this.listeners.error, l);
+  addOnInterruptionStartedListener = (l: (r: string) => void) => this.listen(this.listeners.interrupted, l);
+}
+
+// The library (a Nitro module) ships no jest mock and cannot load without its native side.
+jest.mock('react-native-vision-camera', () => ({
+  CommonResolutions: jest.requireActual('react-native-vision-camera/src/utils/CommonResolutions')
+    .CommonResolutions,
+  NativePreviewView: 'PreviewView',
+  VisionCamera: {
+    createDeviceFactory: async () => ({
+      get cameraDevices() {
+        return mockCamera.devices.map(({ id, position }) => ({ id, position }));
+      },
+      getCameraForId: (id: string) => {
+        const device = mockCamera.devices.find((d) => d.id === id);
+        return device && { id, position: device.position, getSupportedResolutions: () => device.resolutions };
+      },
+    }),
+    createCameraSession: async () => {
+      await mockStage('session');
+      const session = new MockSession();
+      mockCamera.sessions.push(session);
+      return session;
+    },
+    createPreviewOutput: () => ({ currentResolution: mockCamera.previewSize }),
+    createFrameOutput: (options: FrameOutputOptions) => {
+      const output = { options, thread: {}, currentResolution: options.targetResolution };
+      mockCamera.frameOutputs.push(output);
+      return output;
+    },
+  },
+}));
+// Its worklet runtime provider has no jest mock either; frames are handed straight to the callback here.
+jest.mock('react-native-vision-camera-worklets', () => ({
+  provider: {
+    createRuntimeForThread: () => ({
+      setOnFrameCallback: (output: { onFrame?: unknown }, onFrame: unknown) => {
+        output.onFrame = onFrame;
+      },
+    }),
+  },
+}));
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
+const { cameraFacility, CameraPreview } = require('./index.native') as typeof import('./index.native');
+
+const back = {
+  id: '0',
+  position: 'back' as const,
+  resolutions: [
+    { width: 4032, height: 3024 },
+    { width: 1920, height: 1080 },
+  ],
+};
+const settings: CameraSettings = { preset: 'high', audio: true };
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  Object.assign(mockCamera, {
+    devices: [
+      back,
+      { id: '1', position: 'front', resolutions: [] },
+      { id: '5', position: 'unspecified', resolutions: [] },
+    ],
+    held: new Set(),
+    waiting: new Map(),
+    runningOnStart: true,
+    previewSize: { width: 1920, height: 1080 },
+    sessions: [],
+    frameOutputs: [],
+  });
+});
+
+function frame(fields: Partial<Frame>): Frame & { dispose: jest.Mock } {
+  return {
+    width: 640,
+    height: 480,
+    bytesPerRow: 0,
+    isPlanar: false,
+    getPlanes: () => [],
+    dispose: jest.fn(),
+    ...fields,
+  } as never;
+}
+
+async function streaming() {
+  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  await controller.initialize();
+  const frames: unknown[] = [];
+  controller.startFrameStream((f) => frames.push(f));
+  const output = mockCamera.frameOutputs[0]!;
+  return { controller, frames, deliver: (f: Frame) => output.onFrame!(f), output };
+}
+
+test('the cameras in the library’s order, an unknown position as external', async () => {
+  expect(await cameraFacility.availableCameras()).toEqual([
+    { id: '0', facing: 'back' },
+    { id: '1', facing: 'front' },
+    { id: '5', facing: 'external' },
+  ]);
+});
+
+test.each<[ResolutionPreset, Size[], Size]>([
+  ['low', back.resolutions, { width: 352, height: 288 }],
+  ['medium', back.resolutions, { width: 720, height: 480 }],
+  ['high', back.resolutions, { width: 1280, height: 720 }],
+  ['veryHigh', back.resolutions, { width: 1920, height: 1080 }],
+  ['ultraHigh', back.resolutions, { width: 3840, height: 2160 }],
+  ['max', back.resolutions, { width: 4032, height: 3024 }],
+  ['max', [], { width: 30000, height: 40000 }],
+])('%s asks for YUV frames of the target size %#', async (preset, resolutions, target) => {
+  mockCamera.devices = [{ ...back, resolutions }];
+  await cameraFacility.createController({ id: '0', facing: 'back' }, { preset, audio: false }).initialize();
+  expect(mockCamera.frameOutputs[0]!.options).toMatchObject({ targetResolution: target, pixelFormat: 'yuv' });
+});
+
+test.each([
+  ['iOS: running once started', true],
+  ['Android: running when it says so', false],
+])('initialised once the session runs (%s), with the upright preview ratio', async (_, runningOnStart) => {
+  mockCamera.runningOnStart = runningOnStart;
+  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  let done = false;
+  const opening = controller.initialize().then(() => (done = true));
+  await flush();
+  expect(done).toBe(runningOnStart);
+  for (const started of mockCamera.sessions[0]!.listeners.started) started();
+  await opening;
+  expect(controller.initialized).toBe(true);
+  expect(controller.previewAspectRatio).toBeCloseTo(1080 / 1920);
+  expect(mockCamera.sessions).toHaveLength(1);
+});
+
+test.each<[string, (session: MockSession) => void, string]>([
+  ['an error', (s) => s.listeners.error.forEach((l) => l(new Error('camera failed'))), 'camera failed'],
+  [
+    'another app holding the camera',
+    (s) => s.listeners.interrupted.forEach((l) => l('video-device-in-use-by-another-client')),
+    'interrupted',
+  ],
+])('a session stopped by %s rejects and gives the camera back', async (_, stop, message) => {
+  mockCamera.runningOnStart = false;
+  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  const opening = controller.initialize();
+  await flush();
+  const session = mockCamera.sessions[0]!;
+  stop(session);
+  await expect(opening).rejects.toThrow(message);
+  await flush();
+  expect(controller.initialized).toBe(false);
+  expect(session.calls).toEqual(['configure', 'start', 'stop', 'configure []', 'dispose']);
+});
+
+test('a camera not in the list rejects', async () => {
+  await expect(
+    cameraFacility.createController({ id: '9', facing: 'back' }, settings).initialize(),
+  ).rejects.toThrow('No camera with the id 9');
+});
+
+test.each<[string, Stage | 'running' | undefined]>([
+  ['before initialising', undefined],
+  ['while the session is made', 'session'],
+  ['while it is configured', 'configure'],
+  ['while it starts', 'start'],
+  // Android: started, but not yet reported running.
+  ['while it waits to run', 'running'],
+])('released %s: initialise resolves, nothing stays open', async (_, stage) => {
+  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  if (stage === undefined) controller.release();
+  else if (stage === 'running') mockCamera.runningOnStart = false;
+  else mockCamera.held.add(stage);
+  const opening = controller.initialize();
+  await flush();
+  if (stage !== undefined) {
+    controller.release();
+    if (stage !== 'running') mockCamera.waiting.get(stage)?.();
+  }
+  await expect(opening).resolves.toBeUndefined();
+  await flush();
+  expect(controller.initialized).toBe(false);
+  for (const session of mockCamera.sessions)
+    expect(session.calls.slice(-3)).toEqual(['stop', 'configure []', 'dispose']);
+  controller.startFrameStream(() => {});
+  expect(mockCamera.frameOutputs.every((o) => o.onFrame === undefined)).toBe(true);
+});
+
+test.each<[string, Partial<Frame>, number]>([
+  // Planes may be padded: the first plane's rows, not the picture's width, make its byte count.
+  [
+    'planar',
+    {
+      isPlanar: true,
+      getPlanes: () =>
+        [
+          { bytesPerRow: 704, height: 480 },
+          { bytesPerRow: 352, height: 240 },
+        ] as never,
+    },
+    704 * 480,
+  ],
+  ['non-planar', { isPlanar: false, bytesPerRow: 2560 }, 2560 * 480],
+])('a %s frame reports its size and first plane, and is given back', async (_, fields, firstPlaneBytes) => {
+  const { frames, deliver } = await streaming();
+  const delivered = frame(fields);
+  deliver(delivered);
+  expect(delivered.dispose).toHaveBeenCalledTimes(1);
+  await flush();
+  expect(frames).toEqual([{ width: 640, height: 480, firstPlaneBytes }]);
+});
+
+test('frames on their way at release are dropped, and the stream ends', async () => {
+  const { controller, frames, deliver, output } = await streaming();
+  controller.startFrameStream(() => frames.push('second stream'));
+  deliver(frame({ bytesPerRow: 640 }));
+  await flush();
+  deliver(frame({ bytesPerRow: 640 }));
+  controller.release();
+  await flush();
+  expect(frames).toHaveLength(1);
+  expect(output.onFrame).toBeUndefined();
+  expect(mockCamera.sessions[0]!.calls.slice(-3)).toEqual(['stop', 'configure []', 'dispose']);
+});
+
+test('a failed camera list is not kept: the next call reads it again', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const { VisionCamera } = require('react-native-vision-camera');
+    const { cameraFacility: fresh } = require('./index.native') as typeof import('./index.native');
+    const made = VisionCamera.createDeviceFactory;
+    VisionCamera.createDeviceFactory = () => Promise.reject(new Error('camera service down'));
+    await expect(fresh.availableCameras()).rejects.toThrow('camera service down');
+    VisionCamera.createDeviceFactory = made;
+    expect(await fresh.availableCameras()).toHaveLength(3);
+  });
+});
+
+test('the preview draws the controller’s preview output, filling its box', async () => {
+  const { controller } = await streaming();
+  render(<CameraPreview controller={controller} />);
+  expect(screen.UNSAFE_getByType('PreviewView' as never).props).toMatchObject({ resizeMode: 'cover' });
+});
