@@ -79,7 +79,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tivora.student',
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#15BAA2',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
