@@ -94,7 +94,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
+  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN', themeColor: '#15BAA2' },
   plugins: [
     'expo-secure-store',
     [
