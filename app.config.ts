@@ -92,7 +92,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tivora.student',
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#15BAA2',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -109,7 +109,7 @@ const config: ExpoConfig = {
     // Expo's template adds these; the app draws no overlay and never vibrates.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
-  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN' },
+  web: { favicon: './assets/favicon.png', output: 'single', lang: 'zh-CN', themeColor: '#15BAA2' },
   plugins: [
     // The token is kept without biometric unlock, so no Face ID text.
     ['expo-secure-store', { faceIDPermission: false }],

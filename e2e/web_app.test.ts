@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from './chromium';
+import { expect, test } from './fixtures';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+}
+
+/** The manifest the page links, fetched from the served build, and the address it came from. */
+async function linkedManifest(page: Page) {
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const url = new URL(href!, page.url());
+  const response = await page.request.get(url.href);
+  expect(response.status()).toBe(200);
+  return { url, manifest: (await response.json()) as Record<string, unknown> & { icons: ManifestIcon[] } };
+}
+
+test('the page links a manifest and sets the theme colour', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#15BAA2');
+});
+
+test('the manifest describes the app as one to install', async ({ page }) => {
+  await openApp(page);
+  const { manifest } = await linkedManifest(page);
+  expect(manifest).toMatchObject({
+    name: 'Tivora',
+    short_name: 'Tivora',
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#15BAA2',
+    background_color: '#FFFFFF',
+    lang: 'zh-CN',
+  });
+  expect(new Set(manifest.icons.map((icon) => icon.purpose ?? 'any'))).toEqual(new Set(['any', 'maskable']));
+});
+
+// Playwright's own contexts are incognito, where Chromium never offers to install: this one has a profile.
+test('Chromium reads the manifest without complaint and finds the app installable', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+  });
+  try {
+    const page = await context.newPage();
+    await openApp(page);
+    const cdp = await context.newCDPSession(page);
+    const read = await cdp.send('Page.getAppManifest');
+    expect(read.url).toBe(new URL('/manifest.json', baseURL).href);
+    expect(read.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('each icon the manifest lists is a PNG of the size it declares', async ({ page }) => {
+  await openApp(page);
+  const { url, manifest } = await linkedManifest(page);
+  expect(manifest.icons.length).toBeGreaterThan(0);
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(new URL(icon.src, url).href);
+    expect(response.status(), icon.src).toBe(200);
+    expect(response.headers()['content-type'], icon.src).toBe('image/png');
+    const bytes = await response.body();
+    expect(bytes.subarray(0, 8).toString('hex'), icon.src).toBe('89504e470d0a1a0a');
+    // IHDR comes first: width and height at bytes 16 and 20.
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
+
+test('the favicon the page links is served as an icon', async ({ page }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const response = await page.request.get(new URL(href!, page.url()).href);
+  expect(response.status()).toBe(200);
+  const bytes = await response.body();
+  // An ICO file: reserved 0, type 1, then at least one image.
+  expect(bytes.readUInt16LE(0)).toBe(0);
+  expect(bytes.readUInt16LE(2)).toBe(1);
+  expect(bytes.readUInt16LE(4)).toBeGreaterThan(0);
+});
