@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonMember } from '../json/reader';
+import { parseJson } from '../json/reader';
 import {
   Booking,
   ExerciseClass,
@@ -12,146 +12,16 @@ import {
 } from './booking';
 import { Customer } from './Customer';
 import { decodeArray, DecodeError } from './decode';
+import {
+  decodingProperties,
+  recordNames,
+  schemaOf,
+  snapshot,
+  type RecordName,
+  type Result,
+} from './decode_fuzz';
 import { TikuKnowledge } from './knowledge';
 import { Student as ProfileStudent } from './student';
-
-type RecordName =
-  | 'Customer'
-  | 'ProfileStudent'
-  | 'TikuKnowledge'
-  | 'Booking'
-  | 'ExerciseClass'
-  | 'Teacher'
-  | 'Textbook'
-  | 'PracticeContent'
-  | 'Knowledge'
-  | 'BookingStudent';
-type Kind = 'integer' | 'text' | 'boolean' | RecordName;
-
-interface RecordSchema {
-  type: abstract new (...args: never) => object;
-  fromJson(json: JsonMember): object | undefined;
-  // Required records fail on a missing or null value; the others decode it as no record.
-  required: boolean;
-  fields: [string, Kind][];
-}
-
-// Every record's keys and kinds, written out once more from the record tables: the tests' oracle.
-const records: Record<RecordName, RecordSchema> = {
-  Customer: {
-    type: Customer,
-    fromJson: Customer.fromJson,
-    required: true,
-    fields: [
-      ['id', 'integer'],
-      ['token', 'text'],
-    ],
-  },
-  ProfileStudent: {
-    type: ProfileStudent,
-    fromJson: ProfileStudent.fromJson,
-    required: true,
-    fields: [
-      ['id', 'integer'],
-      ['name', 'text'],
-      ['avatar', 'text'],
-      ['phone', 'text'],
-      ['leftCoin', 'integer'],
-    ],
-  },
-  TikuKnowledge: {
-    type: TikuKnowledge,
-    fromJson: TikuKnowledge.fromJson,
-    required: true,
-    fields: [
-      ['id', 'text'],
-      ['name', 'text'],
-    ],
-  },
-  Booking: {
-    type: Booking,
-    fromJson: Booking.fromJson,
-    required: true,
-    fields: [
-      ['id', 'integer'],
-      ['subject', 'text'],
-      ['date', 'text'],
-      ['clock', 'integer'],
-      ['mode', 'text'],
-      ['type', 'text'],
-      ['trial', 'boolean'],
-      ['exerciseClass', 'ExerciseClass'],
-      ['teacher', 'Teacher'],
-      ['practiceContent', 'PracticeContent'],
-      ['knowledge', 'Knowledge'],
-      ['student', 'BookingStudent'],
-    ],
-  },
-  ExerciseClass: {
-    type: ExerciseClass,
-    fromJson: ExerciseClass.fromJson,
-    required: false,
-    fields: [['id', 'integer']],
-  },
-  Teacher: {
-    type: Teacher,
-    fromJson: Teacher.fromJson,
-    required: false,
-    fields: [
-      ['id', 'integer'],
-      ['name', 'text'],
-      ['avatar', 'text'],
-    ],
-  },
-  Textbook: {
-    type: Textbook,
-    fromJson: Textbook.fromJson,
-    required: false,
-    fields: [
-      ['id', 'integer'],
-      ['name', 'text'],
-    ],
-  },
-  PracticeContent: {
-    type: PracticeContent,
-    fromJson: PracticeContent.fromJson,
-    required: false,
-    fields: [
-      ['id', 'integer'],
-      ['pageNum', 'integer'],
-      ['textbook', 'Textbook'],
-    ],
-  },
-  Knowledge: {
-    type: Knowledge,
-    fromJson: Knowledge.fromJson,
-    required: false,
-    fields: [
-      ['id', 'integer'],
-      ['tikuKnowledgeId', 'text'],
-    ],
-  },
-  BookingStudent: {
-    type: BookingStudent,
-    fromJson: BookingStudent.fromJson,
-    required: true,
-    fields: [
-      ['id', 'integer'],
-      ['name', 'text'],
-    ],
-  },
-};
-
-const recordNames = Object.keys(records) as RecordName[];
-const schemaOf = (name: RecordName): RecordSchema => records[name];
-
-// A record as plain data with its class, absent fields left out: what a test compares.
-function snapshot(record: unknown): unknown {
-  if (record === null || typeof record !== 'object') return record;
-  const out: Record<string, unknown> = { $: record.constructor };
-  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = snapshot(value);
-  return out;
-}
 
 function decode(name: RecordName, text: string): unknown {
   return snapshot(schemaOf(name).fromJson(parseJson(text)));
@@ -343,199 +213,15 @@ describe('decodeArray', () => {
 
 // --- Any JSON, and JSON made to look like the records -------------------------------------------------
 
-// What a generated value means, as the record rules see it; objects keep the last value of a repeated key.
-type Meaning =
-  | { kind: 'null' }
-  | { kind: 'boolean'; value: boolean }
-  | { kind: 'string'; value: string }
-  | { kind: 'number'; token: string }
-  | { kind: 'array' }
-  | { kind: 'object'; members: Map<string, Meaning> };
-
-interface Node {
-  text: string;
-  meaning: Meaning;
-}
-
-const integerTokens = fc.oneof(
-  fc.integer({ min: -1000, max: 1_000_000 }).map(String),
-  fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
-  fc.constantFrom(
-    '0',
-    '-0',
-    '9007199254740991',
-    '-9007199254740991',
-    '9007199254740992',
-    '123456789012345678',
-    '9223372036854775807',
-    '-9223372036854775808',
-    '9223372036854775808',
-    '-9223372036854775809',
-    '1' + '0'.repeat(40),
-  ),
-);
-const otherNumberTokens = fc.constantFrom(
-  '17.0',
-  '1e1',
-  '1E+1',
-  '-0.0',
-  '2.5',
-  '1.5e-3',
-  '9007199254740991.0',
-);
-const looksLikeNumber = fc.constantFrom('17', '17.0', '1e1', 'true', 'null', '', ' ', 'https://x/a1.e5.png');
-
-const numberNode = (tokens: fc.Arbitrary<string>): fc.Arbitrary<Node> =>
-  tokens.map((token) => ({ text: token, meaning: { kind: 'number', token } }));
-const stringNode: fc.Arbitrary<Node> = fc
-  .oneof(looksLikeNumber, fc.string(), fc.string({ unit: 'binary', maxLength: 5 }))
-  .map((value) => ({ text: JSON.stringify(value), meaning: { kind: 'string', value } }));
-const booleanNode: fc.Arbitrary<Node> = fc
-  .boolean()
-  .map((value) => ({ text: String(value), meaning: { kind: 'boolean', value } }));
-const nullNode: fc.Arbitrary<Node> = fc.constant({ text: 'null', meaning: { kind: 'null' } });
-
-function objectNode(members: [string, Node][]): Node {
-  return {
-    text: `{${members.map(([key, node]) => `${JSON.stringify(key)}:${node.text}`).join(',')}}`,
-    meaning: { kind: 'object', members: new Map(members.map(([key, node]) => [key, node.meaning])) },
-  };
-}
-
-const allKeys = [...new Set(recordNames.flatMap((name) => schemaOf(name).fields.map(([key]) => key)))];
-
-const { node: anyNode } = fc.letrec<{ node: Node }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: 'small' },
-    numberNode(integerTokens),
-    numberNode(otherNumberTokens),
-    stringNode,
-    booleanNode,
-    nullNode,
-    fc.array(tie('node'), { maxLength: 3 }).map((items) => ({
-      text: `[${items.map((item) => item.text).join(',')}]`,
-      meaning: { kind: 'array' } as const,
-    })),
-    fc
-      .array(fc.tuple(fc.oneof(fc.constantFrom(...allKeys, '__proto__'), fc.string()), tie('node')), {
-        maxLength: 3,
-      })
-      .map(objectNode),
-  ),
-}));
-
-const validNode: Record<'integer' | 'text' | 'boolean', fc.Arbitrary<Node>> = {
-  integer: numberNode(integerTokens),
-  text: stringNode,
-  boolean: booleanNode,
-};
-
-// An object with some of the record's keys, each with a value mostly of its kind, sometimes of another or
-// null; nested records likewise; extra keys, and repeated keys, now and then.
-const recordLikes = new Map<RecordName, fc.Arbitrary<Node>>();
-
-function recordLike(name: RecordName): fc.Arbitrary<Node> {
-  const known = recordLikes.get(name);
-  if (known) return known;
-  const fields = schemaOf(name).fields.map(([key, kind]) => {
-    const valid =
-      kind === 'integer' || kind === 'text' || kind === 'boolean' ? validNode[kind] : recordLike(kind);
-    const value = fc.oneof({ weight: 6, arbitrary: valid }, { weight: 1, arbitrary: anyNode }, nullNode);
-    return fc.option(
-      value.map((node): [string, Node] => [key, node]),
-      { nil: undefined, freq: 4 },
-    );
-  });
-  const extra = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...allKeys), fc.string()), anyNode), {
-    maxLength: 2,
-  });
-  const made = fc.tuple(fc.tuple(...fields), extra, fc.boolean()).map(([chosen, more, extraFirst]) => {
-    const present = chosen.filter((member) => member !== undefined);
-    return objectNode(extraFirst ? [...more, ...present] : [...present, ...more]);
-  });
-  recordLikes.set(name, made);
-  return made;
-}
-
-type Outcome = { ok: true; value: unknown } | { ok: false };
-const failed: Outcome = { ok: false };
-
-function expectedField(kind: Kind, meaning: Meaning | undefined): Outcome {
-  if (kind !== 'integer' && kind !== 'text' && kind !== 'boolean') return expectedRecord(kind, meaning);
-  if (meaning === undefined || meaning.kind === 'null') return { ok: true, value: undefined };
-  if (kind === 'integer') {
-    const token = meaning.kind === 'number' ? meaning.token : '';
-    if (!/^-?(0|[1-9]\d*)$/.test(token)) return failed;
-    const value = BigInt(token);
-    return value >= -(2n ** 63n) && value < 2n ** 63n ? { ok: true, value } : failed;
-  }
-  if (kind === 'text') return meaning.kind === 'string' ? { ok: true, value: meaning.value } : failed;
-  return meaning.kind === 'boolean' ? { ok: true, value: meaning.value } : failed;
-}
-
-function expectedRecord(name: RecordName, meaning: Meaning | undefined): Outcome {
-  const schema = schemaOf(name);
-  if (meaning === undefined || meaning.kind === 'null') {
-    return schema.required ? failed : { ok: true, value: undefined };
-  }
-  if (meaning.kind !== 'object') return failed;
-  const value: Record<string, unknown> = { $: schema.type };
-  for (const [key, kind] of schema.fields) {
-    const field = expectedField(kind, meaning.members.get(key));
-    if (!field.ok) return failed;
-    if (field.value !== undefined) value[key] = field.value;
-  }
-  if (name === 'Booking') value.trial ??= false;
-  return { ok: true, value };
-}
-
-function outcome(step: () => unknown): Outcome {
-  try {
-    return { ok: true, value: step() };
-  } catch (error) {
-    // A decoding fails with a DecodeError and nothing else.
-    expect(error).toBeInstanceOf(DecodeError);
-    return failed;
-  }
-}
-
-describe('any fromJson on any JSON', () => {
-  const anyRecordLike = fc.constantFrom(...recordNames).chain(recordLike);
-
-  test('yields the record with exactly the values of the JSON, or a DecodeError', () => {
-    // Mostly JSON shaped like the record at hand; also like another record, and any JSON at all.
-    const sample = fc
-      .constantFrom(...recordNames)
-      .chain((name) =>
-        fc.tuple(
-          fc.constant(name),
-          fc.oneof({ weight: 3, arbitrary: recordLike(name) }, anyRecordLike, anyNode),
-        ),
-      );
+// The soak runs the same properties a hundred thousand times over.
+describe.each(decodingProperties.map((one) => [one.title, one]))('decoding %s', (_, { property }) => {
+  test('yields every record the rules give, or a DecodeError', () => {
+    const results: Record<Result, number> = { record: 0, error: 0 };
     fc.assert(
-      fc.property(sample, ([name, node]) => {
-        const actual = outcome(() => snapshot(schemaOf(name).fromJson(parseJson(node.text))));
-        expect(actual).toEqual(expectedRecord(name, node.meaning));
-      }),
-      { numRuns: 3000 },
+      property((result) => results[result]++),
+      { numRuns: 2000 },
     );
-  });
-
-  test('decodeArray yields every record, or fails as a whole', () => {
-    const elements = fc.array(fc.oneof({ weight: 4, arbitrary: recordLike('Booking') }, anyNode), {
-      maxLength: 4,
-    });
-    fc.assert(
-      fc.property(elements, (nodes) => {
-        const text = `[${nodes.map((node) => node.text).join(',')}]`;
-        const actual = outcome(() => decodeArray(parseJson(text), Booking.fromJson).map(snapshot));
-        const each = nodes.map((node) => expectedRecord('Booking', node.meaning));
-        const expected = each.every((one) => one.ok)
-          ? { ok: true, value: each.map((one) => (one.ok ? one.value : undefined)) }
-          : failed;
-        expect(actual).toEqual(expected);
-      }),
-      { numRuns: 1000 },
-    );
+    // Samples that all decoded, or all failed, would test one side only.
+    expect(Math.min(results.record, results.error)).toBeGreaterThan(2000 * 0.2);
   });
 });
