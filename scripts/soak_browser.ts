@@ -27,7 +27,10 @@ const waitMs = 30_000;
 
 interface Point {
   label: string;
+  /** The used JS heap, compiled code included. */
   heap: number;
+  /** The script's own objects: what a heap snapshot holds, less compiled code and the browser's objects. */
+  objects: number;
   counts: LiveCounts;
 }
 
@@ -86,13 +89,45 @@ async function countdown(page: Page): Promise<void> {
   await page.getByText('发送验证码', { exact: true }).waitFor();
 }
 
+/**
+ * The size of the heap's script objects, without compiled code and without the browser's own objects.
+ * Both of those keep growing through the whole run without the app holding on to anything: the engine
+ * compiles more of the app as it warms up, and every script the run injects to drive the page (each
+ * locator, fill and evaluation) stays compiled in the same heap; the browser keeps a record of every
+ * request for the debugging connection that drives it, and its performance timeline fills up to its caps.
+ */
+async function heapObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const left = new Set(['code', 'native'].map((name) => types[0].indexOf(name)));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!left.has(snapshot.nodes[i + type]!)) total += snapshot.nodes[i + size]!;
+  }
+  return total;
+}
+
 async function measure(page: Page, cdp: CDPSession, label: string): Promise<Point> {
   // Twice: what the first collection frees can release more in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const objects = await heapObjects(cdp);
   const counts = (await page.evaluate('window.__soakCounts()')) as LiveCounts;
-  return { label, heap: usedSize, counts };
+  return { label, heap: usedSize, objects, counts };
 }
 
 const timers = (c: LiveCounts) => c.timeouts + c.intervals + c.animationFrames;
@@ -104,7 +139,8 @@ function showPoint(p: Point, first: Point): string {
   const l = c.listeners;
   return [
     p.label.padEnd(22),
-    `heap ${(p.heap / 1e6).toFixed(2)} MB (${(p.heap / first.heap).toFixed(3)}×)`,
+    `heap objects ${(p.objects / 1e6).toFixed(2)} MB (${(p.objects / first.objects).toFixed(3)}×)`,
+    `used with code ${(p.heap / 1e6).toFixed(2)} MB (${(p.heap / first.heap).toFixed(3)}×)`,
     `timers ${timers(c)} (timeouts ${c.timeouts}, intervals ${c.intervals}, frames ${c.animationFrames})`,
     `listeners ${listeners(c)} (window ${l.window}, document ${l.document}, elements ${l.elements}, detached ${l.detached})`,
   ].join('  ');
@@ -271,8 +307,10 @@ async function main(): Promise<number> {
     );
     for (const p of points) say(showPoint(p, first));
     const later = points.slice(1);
-    const heapRatio = Math.max(...later.map((p) => p.heap / first.heap));
-    say(`heap, largest ratio to the first cycle: ${heapRatio.toFixed(3)}× (allowed ${1 + heapAllowance}×)`);
+    const heapRatio = Math.max(...later.map((p) => p.objects / first.objects));
+    say(
+      `heap objects, largest ratio to the first cycle: ${heapRatio.toFixed(3)}× (allowed ${1 + heapAllowance}×)`,
+    );
     say(`screens: ${failedScreens.length === 0 ? 'all drew' : failedScreens.join('; ')}`);
     say(`console and uncaught errors: ${noise.length === 0 ? 'none' : noise.join(' | ')}`);
     say(
