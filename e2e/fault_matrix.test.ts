@@ -1,0 +1,287 @@
+// Every request of the app under every way the service can fail it, one test per request with its
+// faults as rows. Each cell checks what the screen shows, that the page stays silent, and that the app
+// can still be used afterwards; the matrix is printed at the end of each test.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { clearFaults, setFault, smsCode, takeRequests } from './service';
+import { openSignedIn } from './storage';
+
+type Row = { name: string; fault: string; extra?: Record<string, unknown> };
+
+const rows: Row[] = [
+  { name: 'status 500', fault: 'status', extra: { status: 500 } },
+  { name: 'status 401', fault: 'status', extra: { status: 401 } },
+  { name: 'dropped', fault: 'drop' },
+  { name: 'hang', fault: 'hang' },
+  { name: 'malformed JSON', fault: 'malformed' },
+  { name: 'JSON as text/plain', fault: 'mislabelled' },
+  { name: 'empty body', fault: 'empty' },
+  { name: '5 MB body', fault: 'large' },
+];
+
+const phone = '13800138000';
+
+const pathOf: Record<string, string> = {
+  version: '/affair/version/1',
+  'send code': `/sms/verify/sendCode/${phone}`,
+  'sign in': '/account/clogin',
+  bookings: '/affair/customer/bookings',
+  categories: '/affair/categories',
+  profile: '/affair/customer/students',
+};
+
+/** The page's console lines and uncaught errors, as the fixture counts them, since the last cell. */
+function watchNoise(page: Page): string[] {
+  const noise: string[] = [];
+  page.on('console', (m) => {
+    if (!m.text().startsWith('Failed to load resource:')) noise.push(`console.${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
+  return noise;
+}
+
+/** Runs one cell per row, each on its own after the faults are cleared; prints, then fails on any failed cell. */
+async function runMatrix(
+  page: Page,
+  request: string,
+  cell: (row: Row, fault: () => Promise<unknown>) => Promise<void>,
+): Promise<void> {
+  const noise = watchNoise(page);
+  const lines: string[] = [];
+  for (const row of rows) {
+    await test.step(row.name, async () => {
+      await clearFaults();
+      noise.length = 0;
+      try {
+        await cell(row, () => setFault(pathOf[request]!, row.fault, row.extra));
+        expect(noise, 'console output or uncaught errors').toEqual([]);
+        lines.push(`${request} | ${row.name} | pass`);
+      } catch (error) {
+        const text = (error instanceof Error ? error.message : String(error)).replace(/\x1b\[\d+m/g, '');
+        const gist = text
+          .split('\n')
+          .filter((line) => line.trim() !== '')
+          .slice(0, 2)
+          .join(' / ');
+        lines.push(`${request} | ${row.name} | FAIL: ${gist}`);
+      }
+    });
+  }
+  await clearFaults();
+  console.log(lines.join('\n'));
+  expect(lines.filter((line) => line.includes('| FAIL'))).toEqual([]);
+}
+
+function login(page: Page) {
+  return {
+    phone: page.getByLabel('手机号'),
+    code: page.getByLabel('验证码'),
+    sendLink: page.getByText('发送验证码', { exact: true }),
+    enter: page.getByRole('button', { name: '立即进入' }),
+    dialog: page.getByText('正在登录'),
+    alerts: page.getByRole('alert'),
+  };
+}
+
+const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
+const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
+const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A fresh visit on the login screen: no sign-in stored, fields empty. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+  await expect(login(page).phone).toBeFocused();
+}
+
+/** From the lessons screen, once its cards are up: settings, then sign-out back to the login screen. */
+async function signOut(page: Page): Promise<void> {
+  await settingsButtons(page).first().click();
+  await expect(page).toHaveTitle('设置');
+  await entry(page, '退出登陆').click();
+  await expect(page).toHaveTitle('登陆');
+}
+
+/** Asks for a code, signs in with it and lands on the lessons screen with its cards. */
+async function signInWithCode(page: Page): Promise<void> {
+  const s = login(page);
+  await s.code.fill(await smsCode(phone));
+  await s.enter.click();
+  await expect(page).toHaveTitle('待上课节');
+  await expect(startButtons(page).first()).toBeVisible();
+}
+
+/** Nothing more happens for a moment: the screen has settled on what it shows. */
+const settle = (page: Page) => page.waitForTimeout(300);
+
+// Neither the version request's answer nor its failure has any effect: the screen draws, counts down
+// and signs in as usual, even when every drawing leaves one more request hanging.
+test('version request', async ({ page }) => {
+  await page.clock.install();
+  await runMatrix(page, 'version', async (row, fault) => {
+    await fault();
+    await openLogin(page);
+    const s = login(page);
+    await s.phone.fill(phone);
+    await s.sendLink.click();
+    await expect(page.getByText('重新发送(59)')).toBeVisible();
+    // A drawing per second, each with its own version request. Hung ones the browser holds back behind
+    // the first to the same address, so the service sees them only when answers come.
+    await takeRequests();
+    for (let left = 58; left >= 49; left--) {
+      await page.clock.runFor(1000);
+      await expect(page.getByText(`重新发送(${left})`)).toBeVisible();
+    }
+    if (row.fault !== 'hang') {
+      // Sent without waiting: the last may still be on its way.
+      let versions = 0;
+      await expect
+        .poll(
+          async () =>
+            (versions += (await takeRequests()).filter((r) => r === `GET ${pathOf.version}`).length),
+        )
+        .toBeGreaterThanOrEqual(10);
+    }
+    await expect(s.alerts).toHaveCount(0);
+    await expect(s.phone).toHaveValue(phone);
+    await signInWithCode(page);
+    await signOut(page);
+  });
+});
+
+// The send-code request is not waited for: whatever becomes of it, the countdown runs with no message,
+// and once it ends another code can be asked for and used.
+test('send-code request', async ({ page }) => {
+  await page.clock.install();
+  await runMatrix(page, 'send code', async (_row, fault) => {
+    await openLogin(page);
+    const s = login(page);
+    await s.phone.fill(phone);
+    await fault();
+    await s.sendLink.click();
+    await expect(page.getByText('重新发送(59)')).toBeVisible();
+    await expect(s.code).toBeFocused();
+    await settle(page);
+    await expect(s.alerts).toHaveCount(0);
+    await expect(s.phone).toHaveValue(phone);
+    await clearFaults();
+    await page.clock.runFor(59_000);
+    await s.sendLink.click();
+    await expect(page.getByText('重新发送(59)')).toBeVisible();
+    await signInWithCode(page);
+    await signOut(page);
+  });
+});
+
+// The sign-in answer is one JSON object, labelled JSON or not; anything else closes the dialog and
+// shows the toast, keeping the fields. A hung sign-in leaves the dialog to Back.
+test('sign-in request', async ({ page }) => {
+  await runMatrix(page, 'sign in', async (row, fault) => {
+    await openLogin(page);
+    const s = login(page);
+    await s.phone.fill(phone);
+    await s.sendLink.click();
+    const code = await smsCode(phone);
+    await s.code.fill(code);
+    await fault();
+    await s.enter.click();
+    if (row.fault === 'mislabelled') {
+      await expect(page).toHaveTitle('待上课节');
+      await expect(startButtons(page).first()).toBeVisible();
+      await signOut(page);
+      return;
+    }
+    if (row.fault === 'hang') {
+      await expect(s.dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(s.dialog).toHaveCount(0);
+    } else {
+      await expect(s.alerts.filter({ hasText: '验证码错误，请重试' })).toBeVisible();
+      await expect(s.dialog).toHaveCount(0);
+    }
+    await expect(page).toHaveTitle('登陆');
+    await expect(s.phone).toHaveValue(phone);
+    await expect(s.code).toHaveValue(code);
+    // Another tap, with the service well again, signs in.
+    await clearFaults();
+    await s.enter.click();
+    await expect(page).toHaveTitle('待上课节');
+    await expect(startButtons(page).first()).toBeVisible();
+    await signOut(page);
+  });
+});
+
+/** What settings shows before its profile arrives, and for good when it fails. */
+async function expectFirstLook(page: Page): Promise<void> {
+  await expect(page.getByText(/^练习币:/)).toHaveText(/^练习币:\s*$/);
+  await expect(page.getByText('林小雨')).toHaveCount(0);
+  await expect(page.getByText(/\*\*\*\*/)).toHaveCount(0);
+}
+
+/** The lessons screen's look for a failed or unfinished fetch: the progress indicator alone. */
+async function expectSpinnerAlone(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await settle(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(settingsButtons(page)).toHaveCount(0);
+  await expect(startButtons(page)).toHaveCount(0);
+  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toHaveCount(0);
+}
+
+/** Either of the lesson list's two requests: only a long list labelled JSON gets through. */
+function lessonListCell(page: Page) {
+  return async (row: Row, fault: () => Promise<unknown>) => {
+    await fault();
+    await openSignedIn(page);
+    if (row.fault !== 'large') return expectSpinnerAlone(page);
+    await expect(startButtons(page).first()).toBeVisible();
+    await settingsButtons(page).first().click();
+    await expect(page).toHaveTitle('设置');
+    await expect(page.getByText('林小雨')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveTitle('待上课节');
+    await expect(startButtons(page).first()).toBeVisible();
+    await signOut(page);
+  };
+}
+
+test('bookings request', async ({ page }) => {
+  await runMatrix(page, 'bookings', lessonListCell(page));
+});
+
+test('categories request', async ({ page }) => {
+  await runMatrix(page, 'categories', lessonListCell(page));
+});
+
+// Settings keeps its first look for any failure, and its back arrow and entries work all the same.
+test('profile request', async ({ page }) => {
+  await runMatrix(page, 'profile', async (row, fault) => {
+    await openSignedIn(page);
+    await expect(startButtons(page).first()).toBeVisible();
+    await fault();
+    await settingsButtons(page).first().click();
+    await expect(page).toHaveTitle('设置');
+    if (row.fault === 'large') {
+      await expect(page.getByText('练习币: 36')).toBeVisible();
+      await expect(page.getByText('林小雨')).toBeVisible();
+    } else {
+      await settle(page);
+      await expectFirstLook(page);
+    }
+    await entry(page, '设备安装手册').click();
+    await expect(page).toHaveTitle('设备安装手册');
+    await page.goBack();
+    await expect(page).toHaveTitle('设置');
+    await entry(page, '隐私手册').click();
+    await expect(page).toHaveURL(/\/private$/);
+    await page.goBack();
+    await expect(page).toHaveTitle('设置');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveTitle('待上课节');
+    await expect(startButtons(page).first()).toBeVisible();
+    await signOut(page);
+  });
+});
