@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { bookings, localDate } from '../server/seed';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, setFault, takeRequests } from './service';
+import { expectTokenKeptSecret } from './secrecy';
+import { clearFaults, issueToken, setFault, takeRequests } from './service';
 import { openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
@@ -108,7 +109,8 @@ test('starting a lesson with camera and microphone allowed opens the classroom w
   context,
 }) => {
   await context.grantPermissions(['camera', 'microphone']);
-  await openSignedIn(page);
+  const token = await issueToken();
+  await openSignedIn(page, token);
   const today = localDate(new Date());
   const [first] = bookings(today, '')
     .filter((b) => b.date >= today)
@@ -125,6 +127,7 @@ test('starting a lesson with camera and microphone allowed opens the classroom w
   await classroom.getByRole('button', { name: '关闭' }).click();
   await expect(classroom).toHaveCount(0);
   await expect(startButtons(page).first()).toBeVisible();
+  await expectTokenKeptSecret(page, token);
 });
 
 test('starting a lesson with the microphone refused shows the refusal and opens nothing', async ({

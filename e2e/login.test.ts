@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
+import { expectTokenKeptSecret } from './secrecy';
 import { clearFaults, setFault, smsCode, takeRequests } from './service';
+import { readStoredToken } from './storage';
 
 const lifetime = 1_123_200_000;
 
@@ -38,6 +40,7 @@ test('a student signs in with a code from the service, and the next start skips 
   await signIn(page);
   await page.reload();
   await expect(page).toHaveTitle('待上课节');
+  await expectTokenKeptSecret(page, (await readStoredToken(page))!);
 });
 
 test('the sign-in holds for 13 days after it was made', async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
+import { expectTokenKeptSecret } from './secrecy';
 import { clearFaults, issueToken, smsCode, takeRequests } from './service';
 import { dumpWebStorage, openSignedIn } from './storage';
 
@@ -28,7 +29,8 @@ test('the card shows the stand-in profile; back returns to the lessons screen', 
 });
 
 test('the manual and privacy entries open their pages on top of settings', async ({ page }) => {
-  await openSettings(page, await issueToken());
+  const token = await issueToken();
+  await openSettings(page, token);
   await entry(page, '设备安装手册').click();
   await expect(page).toHaveTitle('设备安装手册');
   await expect(page).toHaveURL(/\/manualEquiment$/);
@@ -37,12 +39,15 @@ test('the manual and privacy entries open their pages on top of settings', async
   await takeRequests();
   await entry(page, '隐私手册').click();
   await expect(page).toHaveURL(/\/private$/);
+  // The agreement's frame has loaded, so that its requests are among those looked at below.
+  await expect(page.locator('iframe[title="隐私手册"]').contentFrame().locator('body')).not.toBeEmpty();
   await page.goBack();
   await expect(page).toHaveTitle('设置');
   // Coming back shows the same profile and asks for nothing.
   await expect(page.getByText('练习币: 36')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/'))).toEqual([]);
+  await expectTokenKeptSecret(page, token);
 });
 
 test('sign-out: login alone in the history, login at the next start, nothing of the sign-in stored', async ({
@@ -71,6 +76,7 @@ test('sign-out: login alone in the history, login at the next start, nothing of 
   expect(left.join('\n')).not.toContain(token);
   // Sign-out itself asks the service nothing.
   expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/customer'))).toEqual([]);
+  await expectTokenKeptSecret(page, token);
 });
 
 test('after signing in and out in one visit, Back and Forward find the login screen alone', async ({
