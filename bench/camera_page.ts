@@ -3,6 +3,7 @@
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { presetSizes } from '../lib/platform/camera_frames/types';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
 import { serveOurExport } from './web_app';
 
@@ -13,7 +14,7 @@ const rounds = 3;
 // The camera as the page asks for it: the ultra-high size as the ideal, the microphone too.
 const cameraRate = `(async () => {
   const stream = await navigator.mediaDevices.getUserMedia({
-    video: { width: { ideal: 3840 }, height: { ideal: 2160 } },
+    video: { width: { ideal: ${presetSizes.ultraHigh.width} }, height: { ideal: ${presetSizes.ultraHigh.height} } },
     audio: true,
   });
   const reader = new MediaStreamTrackProcessor({ track: stream.getVideoTracks()[0] }).readable.getReader();

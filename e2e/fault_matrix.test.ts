@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { watchNoise } from './noise';
 import { clearFaults, setFault, smsCode, takeRequests } from './service';
 import { openSignedIn } from './storage';
 
@@ -30,16 +31,6 @@ const pathOf: Record<string, string> = {
   categories: '/affair/categories',
   profile: '/affair/customer/students',
 };
-
-/** The page's console lines and uncaught errors, as the fixture counts them, since the last cell. */
-function watchNoise(page: Page): string[] {
-  const noise: string[] = [];
-  page.on('console', (m) => {
-    if (!m.text().startsWith('Failed to load resource:')) noise.push(`console.${m.type()}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
-  return noise;
-}
 
 /** Runs one cell per row, each on its own after the faults are cleared; prints, then fails on any failed cell. */
 async function runMatrix(

@@ -1,5 +1,7 @@
 import { expect, test as base, type BrowserContext, type Page, type Request } from '@playwright/test';
 
+import { watchNoise } from './noise';
+
 /** What a test's pages said and asked for, from the first moment of the test. */
 export interface Recording {
   consoleLines: string[];
@@ -27,14 +29,7 @@ export const test = base.extend<{ quietPage: void; recorded: void; allowedConsol
   allowedConsole: [null, { option: true }],
   quietPage: [
     async ({ page, allowedConsole }, use) => {
-      const noise: string[] = [];
-      page.on('console', (m) => {
-        // Chromium's own line for an answer with an error status: the browser's, not the app's.
-        if (m.text().startsWith('Failed to load resource:')) return;
-        if (m.type() === 'log' && allowedConsole?.test(m.text())) return;
-        noise.push(`console.${m.type()}: ${m.text()}`);
-      });
-      page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
+      const noise = watchNoise(page, () => allowedConsole);
       await use();
       expect(noise).toEqual([]);
     },

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { cameraLine } from './noise';
 
 // The page's own lines, exactly; anything else it writes still fails the test.
 const sizeLine = /^CameraImage size: (\d+)$/;
 const dimensionLine = /^CameraImage (\d+) × (\d+)$/;
 test.use({
-  allowedConsole: /^CameraImage (size: \d+|\d+ × \d+)$/,
+  allowedConsole: cameraLine,
   permissions: ['camera', 'microphone'],
 });
 

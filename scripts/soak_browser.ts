@@ -17,6 +17,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { exportWeb } from '../e2e/export_web';
+import { cameraLine, watchNoise } from '../e2e/noise';
 import { serveDist } from '../e2e/serve_dist';
 import { defaultPort, startService, type StandInService } from '../server/service';
 import { counterScript, type LiveCounts } from './soak_counters';
@@ -254,15 +255,7 @@ async function main(): Promise<number> {
     const cdp = await context.newCDPSession(page);
 
     let cameraLinesAllowed = false;
-    const noise: string[] = [];
-    page.on('console', (m) => {
-      // Chromium's own line for an answer with an error status: the browser's, not the app's.
-      if (m.text().startsWith('Failed to load resource:')) return;
-      if (cameraLinesAllowed && m.type() === 'log' && /^CameraImage (size: \d+|\d+ × \d+)$/.test(m.text()))
-        return;
-      noise.push(`console.${m.type()}: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
+    const noise = watchNoise(page, () => (cameraLinesAllowed ? cameraLine : null));
 
     await page.goto(webOrigin);
     await titled(page, '登陆');

@@ -25,15 +25,7 @@ import type {
   CameraSettings,
   ResolutionPreset,
 } from './types';
-
-// Landscape, as sensors give them; the library matches a target by its long and short sides.
-const presetSizes: Record<Exclude<ResolutionPreset, 'max'>, Size> = {
-  low: { width: 352, height: 288 },
-  medium: { width: 720, height: 480 },
-  high: { width: 1280, height: 720 },
-  veryHigh: { width: 1920, height: 1080 },
-  ultraHigh: { width: 3840, height: 2160 },
-};
+import { presetSizes } from './types';
 
 function largestStreamSize(device: CameraDevice): Size {
   let largest: Size = CommonResolutions.HIGHEST_4_3;
@@ -48,6 +40,7 @@ function largestStreamSize(device: CameraDevice): Size {
   return largest;
 }
 
+// The library matches a target by its long and short sides, so the landscape sizes serve as they are.
 function targetSize(preset: ResolutionPreset, device: CameraDevice): Size {
   return preset === 'max' ? largestStreamSize(device) : presetSizes[preset];
 }

@@ -8,18 +8,12 @@ import type {
   CameraFrame,
   CameraPreviewComponent,
   CameraSettings,
-  ResolutionPreset,
 } from './types';
+import { presetSizes } from './types';
 
-// The picture size each preset asks the browser for, as an ideal: the camera gives the nearest it has.
-const presetSizes: { readonly [preset in ResolutionPreset]: { width: number; height: number } } = {
-  low: { width: 352, height: 288 },
-  medium: { width: 640, height: 480 },
-  high: { width: 1280, height: 720 },
-  veryHigh: { width: 1920, height: 1080 },
-  ultraHigh: { width: 3840, height: 2160 },
-  max: { width: 8192, height: 4320 },
-};
+// Each preset's size is asked for as an ideal: the camera gives the nearest it has; `max` asks for more
+// than any camera has.
+const idealSizes = { ...presetSizes, max: { width: 8192, height: 4320 } };
 
 // Bytes per sample of a frame's first plane, which is never subsampled, by the frame's pixel format.
 // Frames are laid out tightly when read, so the plane is that many bytes per pixel of the visible area.
@@ -47,7 +41,7 @@ const firstPlaneSampleBytes: { readonly [format: string]: number } = {
 };
 
 /** The three numbers of one frame read from the track. */
-export function describeVideoFrame(
+function describeVideoFrame(
   frame: Pick<VideoFrame, 'format' | 'visibleRect' | 'codedWidth' | 'codedHeight'>,
 ): CameraFrame {
   const width = frame.visibleRect?.width ?? frame.codedWidth;
@@ -101,7 +95,7 @@ class WebCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    const size = presetSizes[this.settings.preset];
+    const size = idealSizes[this.settings.preset];
     const stream = await navigator.mediaDevices.getUserMedia({
       video: {
         ...(this.camera.id === '' ? {} : { deviceId: { exact: this.camera.id } }),

@@ -11,6 +11,23 @@ export interface CameraDescription {
 export const resolutionPresets = ['low', 'medium', 'high', 'veryHigh', 'ultraHigh', 'max'] as const;
 export type ResolutionPreset = (typeof resolutionPresets)[number];
 
+/**
+ * The picture size each preset names, landscape as cameras give them; `max` is whatever the camera's
+ * largest is, which each platform finds its own way.
+ */
+export const presetSizes: { readonly [preset in Exclude<ResolutionPreset, 'max'>]: Size } = {
+  low: { width: 352, height: 288 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+  veryHigh: { width: 1920, height: 1080 },
+  ultraHigh: { width: 3840, height: 2160 },
+};
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface CameraSettings {
   readonly preset: ResolutionPreset;
   /** Whether the controller opens the microphone as well. */
