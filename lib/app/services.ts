@@ -11,6 +11,7 @@ import type { Permissions } from '../platform/permissions/types';
 import { openPreferences } from '../platform/preferences';
 import { hosts } from '../service/hosts';
 import { createHttpClient, type HttpClient } from '../service/http';
+import { authoriser, type Authorise } from './authorisation';
 import { FirstScreenChoice } from './first_screen';
 import { appNavigation, type Navigation } from './navigation';
 import { DialogCenter } from './progress_dialog';
@@ -34,6 +35,8 @@ export interface AppServices {
   clock: Clock;
   openPreferences: typeof openPreferences;
   signIn: StoredSignIn;
+  /** The token for an authorised fetch, and what a refusal of it does. */
+  authorise: Authorise;
   navigation: Navigation;
   connectivity: Connectivity;
   permissions: Permissions;
@@ -53,25 +56,28 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
   const open = parts.openPreferences ?? openPreferences;
   const dialogs = parts.dialogs ?? new DialogCenter();
   const firstScreen = parts.firstScreen ?? new FirstScreenChoice();
+  const signIn =
+    parts.signIn ?? new StoredSignIn({ openPreferences: open, credentials: credentialStore, now: clock.now });
+  // Replacing the whole history takes any open dialog with it.
+  const navigation: Navigation = parts.navigation ?? {
+    ...appNavigation,
+    replaceAll: (route) => {
+      dialogs.closeAll();
+      appNavigation.replaceAll(route);
+      firstScreen.replacedWith(route);
+    },
+  };
+  const toast = parts.toast ?? new ToastCenter();
   return {
     clock,
     openPreferences: open,
-    signIn:
-      parts.signIn ??
-      new StoredSignIn({ openPreferences: open, credentials: credentialStore, now: clock.now }),
-    // Replacing the whole history takes any open dialog with it.
-    navigation: parts.navigation ?? {
-      ...appNavigation,
-      replaceAll: (route) => {
-        dialogs.closeAll();
-        appNavigation.replaceAll(route);
-        firstScreen.replacedWith(route);
-      },
-    },
+    signIn,
+    authorise: parts.authorise ?? authoriser({ signIn, navigation, toast }),
+    navigation,
     connectivity: parts.connectivity ?? connectivity,
     permissions: parts.permissions ?? permissions,
     channel: parts.channel ?? channel,
-    toast: parts.toast ?? new ToastCenter(),
+    toast,
     dialogs,
     http: parts.http ?? (() => createHttpClient()),
     hosts: parts.hosts ?? hosts,

@@ -31,11 +31,13 @@ export function isSignInValid(
  */
 export class StoredSignIn {
   private readonly serial = serialQueue();
+  private changes = 0;
 
   constructor(private readonly deps: StoredSignInDeps) {}
 
   /** Stores the token (or removes it, when the answer had none) and a fresh expiry 13 days ahead. */
   async save(token: string | null | undefined): Promise<void> {
+    this.changes++;
     const prefs = await this.deps.openPreferences();
     const { credentials } = this.deps;
     await this.serial(async () => {
@@ -45,6 +47,14 @@ export class StoredSignIn {
       prefs.remove(tokenKey);
     });
     prefs.setInt(overdueKey, Math.floor(this.deps.now()) + signInLifetimeMs);
+  }
+
+  /**
+   * Counts the sign-ins and sign-outs since the app started: a request's answer belongs to the sign-in
+   * it was sent for only while this has not moved.
+   */
+  get generation(): number {
+    return this.changes;
   }
 
   /** The stored token; an older install's token kept among the preferences moves to the credential store. */
@@ -64,6 +74,7 @@ export class StoredSignIn {
 
   /** Sign-out: the token and every preference go; issued without waiting for the device. */
   clear(): void {
+    this.changes++;
     void this.serial(() => this.deps.credentials.remove(tokenKey)).catch(() => undefined);
     this.deps
       .openPreferences()

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Fault, StandInService } from '../../server/service';
-import type { Navigation } from '../app/navigation';
-import type { RouteName } from '../app/routes';
 import { createAppServices } from '../app/services';
 import { overdueKey, StoredSignIn } from '../app/stored_signin';
 import { memoryCredentialStore } from '../platform/credentials/memory';
 import { loadPreferences } from '../platform/preferences';
 import { createHttpClient } from '../service/http';
+import { ToastCenter } from '../app/toast';
 import { SettingsState } from './settings';
+import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';
 
 let service: StandInService;
@@ -16,16 +16,6 @@ withStandInService((started) => (service = started));
 
 const staticOrigin = 'http://static.test:81';
 const profilePath = '/affair/customer/students';
-
-function recordingNavigation(): Navigation & { moves: string[] } {
-  const moves: string[] = [];
-  return {
-    moves,
-    push: (route: RouteName) => moves.push(`push ${route}`),
-    replaceAll: (route: RouteName) => moves.push(`replaceAll ${route}`),
-    back: () => moves.push('back'),
-  };
-}
 
 async function setUp(token: string | undefined = service.issueToken()) {
   await AsyncStorage.clear();
@@ -35,17 +25,26 @@ async function setUp(token: string | undefined = service.issueToken()) {
   const credentials = memoryCredentialStore(token === undefined ? {} : { token });
   const navigation = recordingNavigation();
   let clients = 0;
+  const toast = new ToastCenter();
   const services = createAppServices({
     openPreferences,
     signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
     navigation,
+    toast,
     http: () => {
       clients++;
       return createHttpClient();
     },
     hosts: { api: service.origin, static: staticOrigin, mobile: service.origin, web: service.origin },
   });
-  return { state: new SettingsState(services), prefs, credentials, navigation, clients: () => clients };
+  return {
+    state: new SettingsState(services),
+    prefs,
+    credentials,
+    navigation,
+    toast,
+    clients: () => clients,
+  };
 }
 
 const look = (state: SettingsState) => ({
@@ -128,10 +127,14 @@ describe('the profile', () => {
     expect(look(state)).toEqual(firstLook);
   });
 
-  test('a refused token keeps the first look', async () => {
-    const { state } = await setUp('not-a-token');
+  test('a refused token ends the sign-in: both stores cleared, login the only screen, and why', async () => {
+    const { state, prefs, credentials, navigation, toast } = await setUp('not-a-token');
     await state.getData();
     expect(look(state)).toEqual(firstLook);
+    expect(navigation.moves).toEqual(['replaceAll /login']);
+    expect(toast.shown?.message).toBe('登录已过期，请重新登录');
+    await settle();
+    expect([...credentials.entries.keys(), prefs.getInt(overdueKey)]).toEqual([undefined]);
   });
 });
 

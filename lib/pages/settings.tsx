@@ -60,10 +60,10 @@ export class SettingsState extends ScreenState {
     const { services } = this;
     let answer: Result<Student>;
     try {
-      const token = await services.signIn.readToken();
+      const auth = await services.authorise(() => !this.disposed);
       const client = services.http();
       this.client = client;
-      answer = await getProfile(client, services.hosts.api, token);
+      answer = await getProfile(client, services.hosts.api, auth);
     } catch {
       // The token could not be read or the request could not start: like any failed fetch.
       return;

@@ -10,6 +10,7 @@ import { Booking } from '../models/booking';
 import { recordingChannel } from '../platform/channel/recording';
 import { fakePermissions } from '../platform/permissions/fake';
 import { TivClassesState } from './tiv_classes';
+import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';
 
 let service: StandInService;
@@ -29,9 +30,11 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
   const openPreferences = async () => prefs;
   const credentials = memoryCredentialStore({ token });
   const clients: number[] = [];
+  const navigation = recordingNavigation();
   const services = createAppServices({
     openPreferences,
     signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
+    navigation,
     http: () => {
       clients.push(clients.length);
       return createHttpClient();
@@ -40,10 +43,15 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
     permissions: answer,
     channel: recordingChannel(),
   });
-  return { state: new TivClassesState(services), clients, services };
+  return { state: new TivClassesState(services), clients, services, navigation, credentials };
 }
 
 const paths = () => service.requests.map((r) => r.path);
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
 
 describe('the lesson fetch', () => {
   test('one new client, and both requests in flight before either is answered', async () => {
@@ -83,23 +91,51 @@ describe('the lesson fetch', () => {
       '/affair/customer/bookings',
       { kind: 'canned', body: '[{"id":1,"date":"soon","student":{"id":2}}]' },
     ],
-  ])('%s: the fetch fails and the screen keeps waiting', async (_, path, fault) => {
-    const { state } = await setUp();
+  ])('%s: the fetch fails and the screen says so', async (_, path, fault) => {
+    const { state, navigation } = await setUp();
     // Once for the fetch itself, once for the screen's.
     service.setFault(path, fault, 2);
     await expect(state.fetchBookings()).rejects.toThrow();
     state.shown();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(state.lessons).toBeUndefined();
+    await until(() => state.failed);
+    expect([state.lessons, navigation.moves]).toEqual([undefined, []]);
   });
 
-  test('a refused token fails the fetch', async () => {
-    const { state } = await setUp('not-a-token');
+  test('a refused token fails the fetch and ends the sign-in, once for both refused requests', async () => {
+    const { state, navigation, credentials, services } = await setUp('not-a-token');
     await expect(state.fetchBookings()).rejects.toThrow();
+    expect(navigation.moves).toEqual(['replaceAll /login']);
+    expect(services.toast.shown?.message).toBe('登录已过期，请重新登录');
+    await until(() => credentials.entries.size === 0);
   });
 });
 
 describe('the screen', () => {
+  test('"重试" after a failure: one new fetch, however often tapped, with the token read again', async () => {
+    const { state, clients, credentials } = await setUp();
+    service.setFault('/affair/categories', { kind: 'drop' }, 1);
+    state.shown();
+    await until(() => state.failed);
+    const newer = service.issueToken();
+    credentials.entries.set('token', newer);
+    service.requests.length = 0;
+    state.retry();
+    state.retry();
+    // While it runs the indicator is back: no failure, no list.
+    expect([state.failed, state.lessons]).toEqual([false, undefined]);
+    await until(() => state.lessons !== undefined);
+    expect(paths().sort()).toEqual(['/affair/categories', '/affair/customer/bookings']);
+    expect(service.requests.map((r) => r.headers.authorization)).toEqual([
+      `Basic ${newer}`,
+      `Basic ${newer}`,
+    ]);
+    expect(clients).toEqual([0, 1]);
+    // Once the list is there, nothing fetches it again.
+    state.retry();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(paths()).toHaveLength(2);
+  });
+
   test('fetches once however often it is shown; a list that arrives after it closed is dropped', async () => {
     const { state } = await setUp();
     state.shown();

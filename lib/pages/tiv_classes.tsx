@@ -15,6 +15,7 @@ import { AppFrame } from '../app/app_frame';
 import { CircleImage } from '../app/circle_image';
 import { accentColor } from '../app/colors';
 import { useDesignUnits, type DesignUnits } from '../app/design_units';
+import { LoadFailure } from '../app/load_failure';
 import { useAppServices, type AppServices } from '../app/services';
 import { ScreenState, useScreenState } from '../app/state';
 import type { Booking } from '../models/booking';
@@ -35,7 +36,7 @@ export const lessonTexts = {
   loading: '正在加载',
 } as const;
 
-/** A request of the lesson fetch that failed; the screen shows no message for it. */
+/** A request of the lesson fetch that failed. */
 export class LessonFetchError extends Error {
   constructor(readonly failure: Failure) {
     super(`lesson fetch failed: ${failure.kind}`);
@@ -44,41 +45,61 @@ export class LessonFetchError extends Error {
 }
 
 export class TivClassesState extends ScreenState {
-  /** The list once it has arrived; undefined while the fetch runs, and for good after it failed. */
+  /** The list once it has arrived; undefined while a fetch runs or after one failed. */
   lessons: readonly Booking[] | undefined;
+  /** The latest fetch failed: the screen says so and offers to try again. */
+  failed = false;
   /** The client of the latest fetch. */
   client: HttpClient | undefined;
-  private pending: Promise<Booking[]> | undefined;
+  private started = false;
+  private fetching = false;
 
   constructor(private readonly services: AppServices) {
     super();
   }
 
-  /** The screen is shown: its one fetch starts the first time, and never again. */
+  /** The screen is shown: its fetch starts the first time, and never again by itself. */
   shown(): void {
-    if (this.pending) return;
-    const pending = this.fetchBookings();
-    this.pending = pending;
-    pending.then(
+    if (this.started) return;
+    this.started = true;
+    this.load();
+  }
+
+  /** "重试": one new fetch, as the first; taps while it runs add nothing. */
+  retry = (): void => {
+    if (this.fetching || !this.failed || this.disposed) return;
+    this.failed = false;
+    this.redraw();
+    this.load();
+  };
+
+  private load(): void {
+    this.fetching = true;
+    this.fetchBookings().then(
       (lessons) => {
+        this.fetching = false;
         if (this.disposed) return;
         this.lessons = lessons;
         this.redraw();
       },
-      // A failed fetch shows nothing and is not tried again: the indicator stays.
-      () => undefined,
+      () => {
+        this.fetching = false;
+        if (this.disposed) return;
+        this.failed = true;
+        this.redraw();
+      },
     );
   }
 
   fetchBookings = async (): Promise<Booking[]> => {
     const { services } = this;
-    const token = await services.signIn.readToken();
+    const auth = await services.authorise(() => !this.disposed);
     const client = services.http();
     this.client = client;
     const origin = services.hosts.api;
     // Both requests are in flight before either answer is awaited.
-    const bookings = getBookings(client, origin, token);
-    const categories = getCategories(client, origin, token);
+    const bookings = getBookings(client, origin, auth);
+    const categories = getCategories(client, origin, auth);
     const [categoryAnswer, bookingAnswer] = await Promise.all([categories, bookings]);
     if (!categoryAnswer.ok) throw new LessonFetchError(categoryAnswer.failure);
     if (!bookingAnswer.ok) throw new LessonFetchError(bookingAnswer.failure);
@@ -215,15 +236,25 @@ function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
   );
 }
 
-function EmptyState({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
-  const { w, f } = units;
+/** The top of a page without cards: the status bar's height, then the settings button at the right. */
+function SettingsRow({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
+  const { w } = units;
   const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.empty}>
+    <>
       <View style={{ height: top }} />
       <View style={[styles.settingsRow, { marginTop: w(16), paddingRight: w(16) }]}>
         <SettingsButton onPress={onSettings} size={w(20)} />
       </View>
+    </>
+  );
+}
+
+function EmptyState({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
+  const { w, f } = units;
+  return (
+    <View style={styles.empty}>
+      <SettingsRow units={units} onSettings={onSettings} />
       <Image
         source={require('../assets/nodata.png')}
         style={{ width: w(99), height: w(106), marginTop: w(117) }}
@@ -236,6 +267,22 @@ function EmptyState({ units, onSettings }: { units: DesignUnits; onSettings: () 
   );
 }
 
+// A failed fetch: settings (and with it sign-out) stays in reach, and the list can be asked for again.
+function FailureState({ units, onSettings, onRetry }: FailureProps) {
+  return (
+    <View style={styles.empty}>
+      <SettingsRow units={units} onSettings={onSettings} />
+      <LoadFailure units={units} onRetry={onRetry} />
+    </View>
+  );
+}
+
+interface FailureProps {
+  units: DesignUnits;
+  onSettings: () => void;
+  onRetry: () => void;
+}
+
 export function TivClassesPage() {
   const services = useAppServices();
   const state = useScreenState(() => new TivClassesState(services));
@@ -244,7 +291,7 @@ export function TivClassesPage() {
   // The one fetch of this screen, when it is first shown.
   useEffect(() => state.shown(), [state]);
 
-  const { lessons } = state;
+  const { lessons, failed } = state;
   const renderItem: ListRenderItem<Booking> = ({ item, index }) => (
     <LessonCard
       booking={item}
@@ -256,7 +303,9 @@ export function TivClassesPage() {
   );
 
   let body;
-  if (lessons === undefined) {
+  if (failed) {
+    body = <FailureState units={units} onSettings={state.gotoSettings} onRetry={state.retry} />;
+  } else if (lessons === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator accessibilityLabel={lessonTexts.loading} />

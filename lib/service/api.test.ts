@@ -3,8 +3,17 @@ import type { AddressInfo } from 'node:net';
 
 import { bookings as seededBookings, categories as seededCategories } from '../../server/seed';
 import { startService, type Fault, type StandInService } from '../../server/service';
-import { getBookings, getCategories, getProfile, sendCode, sendVersion, signIn } from './api';
-import { createHttpClient, isJsonType, isSuccess, type Result } from './http';
+import {
+  getBookings,
+  getCategories,
+  getProfile,
+  sendCode,
+  sendVersion,
+  paths,
+  signIn,
+  type Authorisation,
+} from './api';
+import { createHttpClient, isJsonType, isSuccess, type HttpClient, type Result } from './http';
 
 let service: StandInService;
 const phone = '13800138000';
@@ -19,6 +28,17 @@ beforeEach(() => {
 });
 
 const client = () => createHttpClient();
+
+/** A fetch's authorisation that counts the refusals it is told of. */
+function auth(token: string | undefined): Authorisation & { refusals: number } {
+  return {
+    token,
+    refusals: 0,
+    refused() {
+      this.refusals++;
+    },
+  };
+}
 
 // What Node's fetch sends of its own accord; anything else on the wire came from the app.
 const clientDefaults = [
@@ -77,9 +97,9 @@ describe('what goes on the wire', () => {
   test('authorised GETs carry only "Basic " and the token, unchanged', async () => {
     const token = 'a b:c==';
     await Promise.all([
-      getProfile(client(), service.origin, token),
-      getBookings(client(), service.origin, token),
-      getCategories(client(), service.origin, token),
+      getProfile(client(), service.origin, auth(token)),
+      getBookings(client(), service.origin, auth(token)),
+      getCategories(client(), service.origin, auth(token)),
     ]);
     const seen = service.requests.map((r) => [r.method, r.path, appHeaders(r.headers), r.body]).sort();
     expect(seen).toEqual([
@@ -90,7 +110,7 @@ describe('what goes on the wire', () => {
   });
 
   test('without a stored token the header is left out and the service refuses', async () => {
-    const result = await getBookings(client(), service.origin, undefined);
+    const result = await getBookings(client(), service.origin, auth(undefined));
     expect(result).toEqual({ ok: false, failure: { kind: 'status', status: 401 } });
     expect(appHeaders(service.requests[0]!.headers)).toEqual({});
   });
@@ -133,9 +153,9 @@ describe('authorised answers', () => {
   test('the seeded profile, bookings and categories decode into records', async () => {
     const token = service.issueToken(phone);
     const [profile, bookings, categories] = await Promise.all([
-      getProfile(client(), service.origin, token),
-      getBookings(client(), service.origin, token),
-      getCategories(client(), service.origin, token),
+      getProfile(client(), service.origin, auth(token)),
+      getBookings(client(), service.origin, auth(token)),
+      getCategories(client(), service.origin, auth(token)),
     ]);
     expect(profile.ok && profile.value.phone).toBe(phone);
     expect(bookings.ok && bookings.value.length).toBe(seededBookings('2020-06-05', service.origin).length);
@@ -156,10 +176,33 @@ describe('authorised answers', () => {
     ['a 5 MB body', { kind: 'large' }, 'ok'],
   ])('bookings: %s → %s', async (_, fault, kind) => {
     service.setFault('/affair/customer/bookings', fault, 1);
-    const result = await getBookings(client(), service.origin, service.issueToken());
+    const result = await getBookings(client(), service.origin, auth(service.issueToken()));
     expect(failureKind(result)).toBe(kind);
     if (result.ok) expect(result.value.length).toBeGreaterThan(1000);
   });
+
+  test.each([
+    ['profile', getProfile, paths.profile],
+    ['bookings', getBookings, paths.bookings],
+    ['categories', getCategories, paths.categories],
+  ] as [string, (c: HttpClient, o: string, a: Authorisation) => Promise<Result<unknown>>, string][])(
+    '%s: a 401 tells its authorisation, and no other failure does',
+    async (_, request, path) => {
+      const revoked = auth('revoked');
+      expect(failureKind(await request(client(), service.origin, revoked))).toBe('status');
+      expect(revoked.refusals).toBe(1);
+      const failing = auth(service.issueToken());
+      for (const fault of [
+        { kind: 'status', status: 403 },
+        { kind: 'drop' },
+        { kind: 'malformed' },
+      ] as Fault[]) {
+        service.setFault(path, fault, 1);
+        expect(failureKind(await request(client(), service.origin, failing))).not.toBe('ok');
+      }
+      expect(failing.refusals).toBe(0);
+    },
+  );
 });
 
 describe('answers the stand-in does not give', () => {
@@ -195,16 +238,16 @@ describe('answers the stand-in does not give', () => {
   afterAll(() => new Promise((ok) => stub.close(ok)));
 
   test('an empty profile list delivers no profile, even when labelled in odd case', async () => {
-    expect(failureKind(await getProfile(client(), origin, 't'))).toBe('decoding');
+    expect(failureKind(await getProfile(client(), origin, auth('t')))).toBe('decoding');
   });
 
   test('redirects are followed', async () => {
-    const result = await getCategories(client(), origin, 't');
+    const result = await getCategories(client(), origin, auth('t'));
     expect(result.ok && result.value.map((c) => [c.id, c.name])).toEqual([['7', '乐理']]);
   });
 
   test('304 is a success, and its empty body is text', async () => {
-    expect(failureKind(await getBookings(client(), origin, 't'))).toBe('notJson');
+    expect(failureKind(await getBookings(client(), origin, auth('t')))).toBe('notJson');
   });
 
   test('a body that is not UTF-8 is decoded with replacement', async () => {

@@ -3,7 +3,7 @@ import { Customer } from '../models/Customer';
 import { decodeArray } from '../models/decode';
 import { TikuKnowledge } from '../models/knowledge';
 import { Student } from '../models/student';
-import { failed, ok, type Body, type HttpClient, type Result } from './http';
+import { failed, ok, type Body, type Failure, type HttpClient, type Result } from './http';
 import { parseJson, isJsonObject, type JsonValue } from '../json/reader';
 
 export const paths = {
@@ -15,11 +15,21 @@ export const paths = {
   categories: '/affair/categories',
 } as const;
 
+/** What an authorised request carries, and whom it tells when the service refuses it. */
+export interface Authorisation {
+  /** The stored token, read for this fetch. */
+  readonly token: string | undefined;
+  /** The service answered 401: it no longer accepts the stored sign-in. */
+  refused(): void;
+}
+
 // With no token stored there is nothing to send: the request goes without the header and the service
 // refuses it, rather than carrying a bare "Basic ".
 function authorization(token: string | undefined): Record<string, string> {
   return token === undefined ? {} : { Authorization: 'Basic ' + token };
 }
+
+const isRefusal = (failure: Failure) => failure.kind === 'status' && failure.status === 401;
 
 function decode<T>(body: Body, read: (value: JsonValue) => T): Result<T> {
   if (!body.json) return failed({ kind: 'notJson' });
@@ -34,11 +44,14 @@ async function authorisedArray<T>(
   client: HttpClient,
   origin: string,
   path: string,
-  token: string | undefined,
+  auth: Authorisation,
   fromJson: (value: JsonValue) => T,
 ): Promise<Result<T[]>> {
-  const answer = await client.get(origin + path, authorization(token));
-  return answer.ok ? decode(answer.value, (value) => decodeArray(value, fromJson)) : answer;
+  const answer = await client.get(origin + path, authorization(auth.token));
+  if (answer.ok) return decode(answer.value, (value) => decodeArray(value, fromJson));
+  // Every authorised request meets a refused sign-in here, whichever screen sent it.
+  if (isRefusal(answer.failure)) auth.refused();
+  return answer;
 }
 
 // Every request takes the API host's origin (the build's setting; tests give the stand-in's) and the
@@ -87,9 +100,9 @@ export async function signIn(
 export async function getProfile(
   client: HttpClient,
   origin: string,
-  token: string | undefined,
+  auth: Authorisation,
 ): Promise<Result<Student>> {
-  const students = await authorisedArray(client, origin, paths.profile, token, Student.fromJson);
+  const students = await authorisedArray(client, origin, paths.profile, auth, Student.fromJson);
   if (!students.ok) return students;
   const [first] = students.value;
   return first === undefined ? failed({ kind: 'decoding', error: new Error('no student') }) : ok(first);
@@ -98,15 +111,15 @@ export async function getProfile(
 export function getBookings(
   client: HttpClient,
   origin: string,
-  token: string | undefined,
+  auth: Authorisation,
 ): Promise<Result<Booking[]>> {
-  return authorisedArray(client, origin, paths.bookings, token, Booking.fromJson);
+  return authorisedArray(client, origin, paths.bookings, auth, Booking.fromJson);
 }
 
 export function getCategories(
   client: HttpClient,
   origin: string,
-  token: string | undefined,
+  auth: Authorisation,
 ): Promise<Result<TikuKnowledge[]>> {
-  return authorisedArray(client, origin, paths.categories, token, TikuKnowledge.fromJson);
+  return authorisedArray(client, origin, paths.categories, auth, TikuKnowledge.fromJson);
 }
