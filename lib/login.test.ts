@@ -224,6 +224,25 @@ describe('signing in', () => {
     s.state.dispose();
   });
 
+  test('two sign-ins out at once: the first to answer stores its token and moves, the other nothing', async () => {
+    const s = await setUp();
+    await codeSent(s);
+    const writes: string[] = [];
+    const set = s.credentials.set;
+    s.credentials.set = (key, value) => {
+      writes.push(key);
+      return set(key, value);
+    };
+    // The student dismissed the first dialog and tapped again; both answers arrive together.
+    const first = s.state.onLoginPressed();
+    s.dialogs.closeAll();
+    const second = s.state.onLoginPressed();
+    await Promise.all([first, second]);
+    expect([s.routes, writes, s.toast()]).toEqual([['/home'], ['token'], undefined]);
+    expect(s.dialogs.current).toBeNull();
+    s.state.dispose();
+  });
+
   test('when storing fails after the countdown stopped, the toast shows and the send link is back', async () => {
     const s = await setUp();
     await codeSent(s);

@@ -55,6 +55,9 @@ export class LoginState extends ScreenState {
   // A tap on the send link while an earlier tap's connectivity check is still out does nothing, so
   // that two taps never start two countdowns.
   private sendPending = false;
+  // Set once a sign-in has succeeded: one sign-in stores its token and moves on; any other still out
+  // (the student dismissed the dialog and tapped again) ends quietly when its answer comes.
+  private signedIn = false;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -109,18 +112,25 @@ export class LoginState extends ScreenState {
       if (this.disposed) throw new Error('the screen closed');
       const answer = await signIn(this.services.http(), this.services.hosts.api, phone, code);
       if (!answer.ok) throw new Error(`sign-in failed: ${answer.failure.kind}`);
-      // A screen closed meanwhile takes nothing further: no token stored, no move.
-      if (this.disposed) throw new Error('the screen closed');
+      // A screen closed meanwhile, or another sign-in that came first, leaves nothing to do: no token
+      // stored, no move.
+      if (this.disposed || this.signedIn) throw new Error('the screen closed');
+      this.signedIn = true;
       if (this.countdownTimer !== undefined) {
         clearInterval(this.countdownTimer);
         countdownStopped = !this.sendEnabled;
       }
-      await this.saveToken(answer.value.token);
+      try {
+        await this.saveToken(answer.value.token);
+      } catch (error) {
+        this.signedIn = false;
+        throw error;
+      }
       this.services.navigation.replaceAll('/home');
     } catch {
       // The dialog goes on every failure, also when the screen has closed and shows nothing more.
       dialog.close();
-      if (this.disposed) return;
+      if (this.disposed || this.signedIn) return;
       toast.show(loginTexts.signInFailed);
       // The countdown was stopped for a sign-in that then failed: the link comes back, or the student
       // would have no way left to ask for a new code.

@@ -68,12 +68,20 @@ describe('routes', () => {
     await act(async () => {});
     expect(names()).toEqual([firstScreenKey]);
 
-    await act(async () => appNavigation.push('/home'));
-    await act(async () => appNavigation.push('/home'));
-    const keys = (navigationRef.getRootState()?.routes ?? []).map((r) => r.key);
-    expect(names()).toEqual([firstScreenKey, '/home', '/home']);
-    expect(new Set(keys).size).toBe(3);
+    // Two quick taps: the second finds the screen already on top, drawn or not.
+    await act(async () => {
+      appNavigation.push('/home');
+      appNavigation.push('/home');
+    });
+    await act(async () => appNavigation.push('/settings'));
+    expect(names()).toEqual([firstScreenKey, '/home', '/settings']);
 
+    await act(async () => appNavigation.back());
+    const before = navigationRef.getRootState()?.routes.at(-1)?.key;
+    await act(async () => appNavigation.push('/settings'));
+    const keys = (navigationRef.getRootState()?.routes ?? []).map((r) => r.key);
+    expect(names()).toEqual([firstScreenKey, '/home', '/settings']);
+    expect(new Set([...keys, before]).size).toBe(3);
     await act(async () => appNavigation.back());
     expect(names()).toEqual([firstScreenKey, '/home']);
 

@@ -7,22 +7,16 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import {
-  Fragment,
-  lazy,
-  StrictMode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Platform } from 'react-native';
+import { Fragment, StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { appFrameHost } from './platform/app_frame';
 import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { AppColumn } from './app/app_column';
 import { appTitle, useFrameTitle } from './app/app_frame';
+import { ErrorBoundary } from './app/error_boundary';
+import { lazyPage, PageChunk, prefetchWhenIdle, type PageBar } from './app/lazy_page';
 import { navigationRef } from './app/navigation';
 import { ProgressDialogHost } from './app/progress_dialog';
 import { firstScreenKey, routeNames, type FirstScreen, type RouteName } from './app/routes';
@@ -32,6 +26,7 @@ import { appTheme, ThemeContext } from './app/theme';
 import { ToastHost } from './app/toast';
 import { LoginPage } from './login';
 import { TivClassesPage } from './pages/tiv_classes';
+import { pageTitles } from './pages/titles';
 
 export const supportedLocales = ['en-US'] as const;
 
@@ -57,24 +52,21 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
   return first;
 }
 
-// A page in a chunk of its own on the web, loaded on the way to it, so that the first screen does not
-// wait for it; until it is there the page draws nothing.
-function lazyPage(load: () => Promise<() => React.ReactNode>): () => React.ReactNode {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
+// Each page but the two first screens comes in a chunk of its own on the web.
+const chunks = {
+  settings: new PageChunk(async () => (await import('./pages/settings')).SettingsPage),
+  manual: new PageChunk(async () => (await import('./pages/manual_equiment')).ManualEquimentPage),
+  video: new PageChunk(async () => (await import('./pages/manual_video')).ManualVideoPage),
+  room: new PageChunk(async () => (await import('./pages/room')).RoomPage),
+  privacy: new PageChunk(async () => (await import('./pages/privacy')).PrivacyWebPage),
+};
 
-const SettingsPage = lazyPage(async () => (await import('./pages/settings')).SettingsPage);
-const ManualEquimentPage = lazyPage(async () => (await import('./pages/manual_equiment')).ManualEquimentPage);
-const ManualVideoPage = lazyPage(async () => (await import('./pages/manual_video')).ManualVideoPage);
-const RoomPage = lazyPage(async () => (await import('./pages/room')).RoomPage);
-const PrivacyWebPage = lazyPage(async () => (await import('./pages/privacy')).PrivacyWebPage);
+const framed = (title: string): PageBar => ({ title, frameTitle: title });
+const SettingsPage = lazyPage(chunks.settings, framed(pageTitles.settings));
+const ManualEquimentPage = lazyPage(chunks.manual, framed(pageTitles.manual));
+const ManualVideoPage = lazyPage(chunks.video, framed(pageTitles.video));
+const RoomPage = lazyPage(chunks.room, { title: appTitle, frameTitle: appTitle });
+const PrivacyWebPage = lazyPage(chunks.privacy, { title: pageTitles.privacy, frameTitle: appTitle });
 
 // The privacy page has no frame of its own: the app's title stays up while it shows.
 function PrivatePage() {
@@ -153,17 +145,24 @@ export function App({ first, services, startAddress = null }: AppProps) {
   useEffect(() => {
     if (openRoom) services.navigation.push('/room');
   }, [openRoom, services]);
+  // Phones hold every page in the one bundle; on the web the first screen is up before the rest comes.
+  useEffect(() => {
+    if (ready && Platform.OS === 'web') return prefetchWhenIdle(Object.values(chunks));
+  }, [ready]);
   return (
     <AppServicesContext.Provider value={services}>
       <ThemeContext.Provider value={appTheme}>
         <AppColumn>
-          <RootNavigation
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-            onReady={onReady}
-          />
+          {/* A screen that fails to draw leaves a way back to the first screen, not a blank app. */}
+          <ErrorBoundary showError={__DEV__}>
+            <RootNavigation
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ enabled: false }}
+              onReady={onReady}
+            />
+          </ErrorBoundary>
           <ToastHost center={services.toast} />
         </AppColumn>
         <ProgressDialogHost center={services.dialogs} />

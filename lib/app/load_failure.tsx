@@ -4,19 +4,30 @@ import { textFont } from '../platform/fonts';
 import { accentColor } from './colors';
 import type { DesignUnits } from './design_units';
 
-export const loadFailureTexts = { failed: '加载失败', retry: '重试' } as const;
+export const loadFailureTexts = { failed: '加载失败', retry: '重试', loading: '正在加载' } as const;
+
+interface NoticeProps {
+  units: DesignUnits;
+  /** The short line; "加载失败" unless given. */
+  message?: string;
+  /** The button's text; "重试" unless given. */
+  action?: string;
+  onPress: () => void;
+}
 
 /**
- * What a screen shows in place of what could not be loaded: a short line and the way to try again, in
- * the middle of the space it is given. Nothing tries again by itself.
+ * What a screen shows in place of what failed: a short line and the way on, in the middle of the space
+ * it is given. By default, for what could not be loaded: nothing tries again by itself.
  */
-export function LoadFailure({ units, onRetry }: { units: DesignUnits; onRetry: () => void }) {
+export function FailureNotice({ units, message, action, onPress }: NoticeProps) {
   const { w, f } = units;
   return (
     <View style={styles.centre}>
-      <Text style={[styles.font, styles.text, { fontSize: f(16) }]}>{loadFailureTexts.failed}</Text>
+      <Text style={[styles.font, styles.text, { fontSize: f(16) }]}>
+        {message ?? loadFailureTexts.failed}
+      </Text>
       <Pressable
-        onPress={onRetry}
+        onPress={onPress}
         accessibilityRole="button"
         style={({ pressed }) => [
           styles.button,
@@ -24,7 +35,9 @@ export function LoadFailure({ units, onRetry }: { units: DesignUnits; onRetry: (
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.font, styles.buttonText, { fontSize: f(14) }]}>{loadFailureTexts.retry}</Text>
+        <Text style={[styles.font, styles.buttonText, { fontSize: f(14) }]}>
+          {action ?? loadFailureTexts.retry}
+        </Text>
       </Pressable>
     </View>
   );

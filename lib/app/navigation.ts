@@ -4,7 +4,7 @@ import { appFrameHost } from '../platform/app_frame';
 import type { RouteName } from './routes';
 
 export interface Navigation {
-  /** Opens a new instance of the route's screen on top of the current one. */
+  /** Opens a new instance of the route's screen on top of the current one, unless it is the one on top. */
   push(route: RouteName): void;
   /** Replaces the whole history, dialogs included, with the route's screen. */
   replaceAll(route: RouteName): void;
@@ -16,7 +16,12 @@ export interface Navigation {
 export const navigationRef = createNavigationContainerRef();
 
 export const appNavigation: Navigation = {
-  push: (route) => navigationRef.dispatch(StackActions.push(route)),
+  // No screen opens itself: a second quick tap on what opened the screen on top opens nothing more.
+  push: (route) => {
+    const history = navigationRef.getRootState();
+    if (history?.routes[history.index]?.name === route) return;
+    navigationRef.dispatch(StackActions.push(route));
+  },
   replaceAll: (route) => {
     appFrameHost.forgetHistory();
     navigationRef.reset({ index: 0, routes: [{ name: route }] });

@@ -4,8 +4,9 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { AppBar } from '../app/app_bar';
 import { AppFrame } from '../app/app_frame';
 import { useAppServices } from '../app/services';
+import { pageTitles } from './titles';
 
-export const manualTitle = '设备安装手册';
+export const manualTitle = pageTitles.manual;
 
 export const manualPicturePaths = [1, 2, 3, 4, 5, 6].map((n) => `/manual/2-1/0${n}.jpg`);
 

@@ -9,9 +9,10 @@ import { useAppServices, type AppServices } from '../app/services';
 import { ScreenState, useScreenState } from '../app/state';
 import { videoPlayers, VideoSurface } from '../platform/video';
 import type { VideoPlayer, VideoPlayers, VideoSize } from '../platform/video/types';
+import { pageTitles } from './titles';
 
 export const videoTexts = {
-  title: '设备安装视频',
+  title: pageTitles.video,
   play: '播放',
   pause: '暂停',
 } as const;

@@ -4,8 +4,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppBar } from '../app/app_bar';
 import { useAppServices } from '../app/services';
 import { WebPageView } from '../platform/web_view';
+import { pageTitles } from './titles';
 
-export const privacyTitle = '隐私手册';
+export const privacyTitle = pageTitles.privacy;
 const loadingLabel = '正在加载';
 
 export function privacyAddress(webOrigin: string): string {

@@ -11,10 +11,11 @@ import { useTheme } from '../app/theme';
 import type { Student } from '../models/student';
 import { textFont } from '../platform/fonts';
 import { getProfile } from '../service/api';
+import { pageTitles } from './titles';
 import type { HttpClient, Result } from '../service/http';
 
 export const settingsTexts = {
-  title: '设置',
+  title: pageTitles.settings,
   coins: '练习币: ',
   manual: '设备安装手册',
   privacy: '隐私手册',

@@ -15,7 +15,7 @@ import { AppFrame } from '../app/app_frame';
 import { CircleImage } from '../app/circle_image';
 import { accentColor } from '../app/colors';
 import { useDesignUnits, type DesignUnits } from '../app/design_units';
-import { LoadFailure } from '../app/load_failure';
+import { FailureNotice } from '../app/load_failure';
 import { useAppServices, type AppServices } from '../app/services';
 import { ScreenState, useScreenState } from '../app/state';
 import type { Booking } from '../models/booking';
@@ -272,7 +272,7 @@ function FailureState({ units, onSettings, onRetry }: FailureProps) {
   return (
     <View style={styles.empty}>
       <SettingsRow units={units} onSettings={onSettings} />
-      <LoadFailure units={units} onRetry={onRetry} />
+      <FailureNotice units={units} onPress={onRetry} />
     </View>
   );
 }

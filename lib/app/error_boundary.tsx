@@ -1,0 +1,63 @@
+import { Component, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDesignUnits } from './design_units';
+import { FailureNotice } from './load_failure';
+
+export const errorTexts = { message: '页面出错了', home: '返回首页' } as const;
+
+interface Props {
+  children?: ReactNode;
+  /** Shows the error itself beside the message: for development builds. */
+  showError: boolean;
+}
+
+type State = { failed: false } | { failed: true; error: unknown };
+
+/**
+ * Turns an error thrown while drawing the screens into a screen with a way on: back to the first
+ * screen, drawn afresh, in place of a blank app.
+ */
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, error };
+  }
+
+  private readonly goHome = () => this.setState({ failed: false });
+
+  override render() {
+    const { state } = this;
+    if (!state.failed) return this.props.children;
+    return <ErrorScreen error={this.props.showError ? state.error : undefined} onHome={this.goHome} />;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+}
+
+function ErrorScreen({ error, onHome }: { error: unknown; onHome: () => void }) {
+  const units = useDesignUnits();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: top }]}>
+      <FailureNotice units={units} message={errorTexts.message} action={errorTexts.home} onPress={onHome} />
+      {error === undefined ? null : (
+        <ScrollView style={[styles.details, { margin: units.w(16) }]}>
+          <Text style={[styles.detailsText, { fontSize: units.f(12) }]} selectable>
+            {describe(error)}
+          </Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F1F1F1' },
+  details: { flex: 1 },
+  detailsText: { color: '#333333', fontFamily: 'monospace' },
+});

@@ -1,0 +1,115 @@
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppBar } from './app_bar';
+import { AppFrame } from './app_frame';
+import { useDesignUnits } from './design_units';
+import { Emitter } from './emitter';
+import { FailureNotice, loadFailureTexts } from './load_failure';
+import { useAppServices } from './services';
+
+type Page = () => ReactNode;
+
+type ChunkStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'retrying';
+
+/**
+ * A page's code in a chunk of its own on the web, so that the first screen does not wait for it. It is
+ * fetched ahead once the app is idle, or on the way to the page; a load that failed is tried afresh by
+ * the next one (the bundle loader forgets failures).
+ */
+export class PageChunk extends Emitter {
+  private status: ChunkStatus = 'idle';
+  private page: Page | undefined;
+  private loading: Promise<void> | undefined;
+
+  constructor(private readonly importPage: () => Promise<Page>) {
+    super();
+  }
+
+  snapshot = (): ChunkStatus => this.status;
+
+  get loaded(): Page | undefined {
+    return this.page;
+  }
+
+  load = (): Promise<void> => {
+    if (this.status === 'ready') return Promise.resolve();
+    if (this.loading) return this.loading;
+    this.set(this.status === 'failed' ? 'retrying' : 'loading');
+    const loading = this.importPage().then(
+      (page) => {
+        this.page = page;
+        this.settle('ready');
+      },
+      () => this.settle('failed'),
+    );
+    this.loading = loading;
+    return loading;
+  };
+
+  private settle(status: ChunkStatus): void {
+    this.loading = undefined;
+    this.set(status);
+  }
+
+  private set(status: ChunkStatus): void {
+    this.status = status;
+    this.emit();
+  }
+}
+
+/** The bar a page carries while its code is missing: its own title, and the window's. */
+export interface PageBar {
+  title: string;
+  frameTitle: string;
+}
+
+/**
+ * The route's screen for a page in a chunk. Until the code is there it draws nothing; when the code
+ * cannot be fetched, the page's bar with the back arrow, and a retry.
+ */
+export function lazyPage(chunk: PageChunk, bar: PageBar): Page {
+  return function LazyPage() {
+    const status = useSyncExternalStore(chunk.subscribe, chunk.snapshot);
+    // Before the first paint, so that a failure of an earlier load in the background never shows.
+    useLayoutEffect(() => {
+      void chunk.load();
+    }, []);
+    const Loaded = chunk.loaded;
+    if (Loaded) return <Loaded />;
+    if (status === 'failed' || status === 'retrying')
+      return <ChunkFailure bar={bar} retrying={status === 'retrying'} onRetry={chunk.load} />;
+    return null;
+  };
+}
+
+function ChunkFailure({ bar, retrying, onRetry }: { bar: PageBar; retrying: boolean; onRetry: () => void }) {
+  const { navigation } = useAppServices();
+  const units = useDesignUnits();
+  return (
+    <AppFrame title={bar.frameTitle}>
+      <AppBar title={bar.title} onBack={navigation.back} />
+      {retrying ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel={loadFailureTexts.loading} />
+        </View>
+      ) : (
+        <FailureNotice units={units} onPress={onRetry} />
+      )}
+    </AppFrame>
+  );
+}
+
+const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+
+/** Fetches every chunk once the app has nothing else to do, so that a connection lost later costs nothing. */
+export function prefetchWhenIdle(chunks: readonly PageChunk[]): () => void {
+  const run = () => chunks.forEach((chunk) => void chunk.load());
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run);
+    return () => cancelIdleCallback(handle);
+  }
+  // Safari has no idle callback: a moment after the first screen is as good.
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
