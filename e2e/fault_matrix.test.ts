@@ -5,8 +5,15 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { watchNoise } from './noise';
-import { clearFaults, setFault, smsCode, takeRequests } from './service';
-import { openSignedIn } from './storage';
+import { clearFaults, issueToken, setFault, smsCode, takeRequests } from './service';
+import { openSignedIn, readStoredToken, seedSignIn } from './storage';
+
+/** Opens the app with a valid sign-in stored, without waiting for the lessons screen to stay. */
+async function seedAndOpen(page: Page): Promise<void> {
+  await page.goto('/');
+  await seedSignIn(page, await issueToken(), Date.now() + 24 * 3600 * 1000);
+  await page.reload();
+}
 
 type Row = { name: string; fault: string; extra?: Record<string, unknown> };
 
@@ -212,22 +219,36 @@ async function expectFirstLook(page: Page): Promise<void> {
   await expect(page.getByText(/\*\*\*\*/)).toHaveCount(0);
 }
 
-/** The lessons screen's look for a failed or unfinished fetch: the progress indicator alone. */
-async function expectSpinnerAlone(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await settle(page);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(settingsButtons(page)).toHaveCount(0);
-  await expect(startButtons(page)).toHaveCount(0);
-  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toHaveCount(0);
+/** The login screen after a refused sign-in: its reason shown, nothing of the sign-in kept. */
+async function expectSignedOutByService(page: Page): Promise<void> {
+  await expect(page.getByRole('alert').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible();
+  await expect(page).toHaveTitle('登陆');
+  expect(await readStoredToken(page)).toBeNull();
 }
 
-/** Either of the lesson list's two requests: only a long list labelled JSON gets through. */
+/**
+ * Either of the lesson list's two requests: only a long list labelled JSON gets through. A 401 ends the
+ * sign-in; a hang keeps the indicator; any other failure says so, and "重试" with the service well again
+ * brings the cards.
+ */
 function lessonListCell(page: Page) {
   return async (row: Row, fault: () => Promise<unknown>) => {
     await fault();
-    await openSignedIn(page);
-    if (row.fault !== 'large') return expectSpinnerAlone(page);
+    await seedAndOpen(page);
+    if (row.name === 'status 401') return expectSignedOutByService(page);
+    if (row.fault === 'hang') {
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await settle(page);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(startButtons(page)).toHaveCount(0);
+      return;
+    }
+    if (row.fault !== 'large') {
+      await expect(page.getByText('加载失败')).toBeVisible();
+      await expect(startButtons(page)).toHaveCount(0);
+      await clearFaults();
+      await page.getByRole('button', { name: '重试' }).click();
+    }
     await expect(startButtons(page).first()).toBeVisible();
     await settingsButtons(page).first().click();
     await expect(page).toHaveTitle('设置');
@@ -247,13 +268,15 @@ test('categories request', async ({ page }) => {
   await runMatrix(page, 'categories', lessonListCell(page));
 });
 
-// Settings keeps its first look for any failure, and its back arrow and entries work all the same.
+// Settings keeps its first look for any failure but a 401, which ends the sign-in; its back arrow and
+// entries work all the same.
 test('profile request', async ({ page }) => {
   await runMatrix(page, 'profile', async (row, fault) => {
     await openSignedIn(page);
     await expect(startButtons(page).first()).toBeVisible();
     await fault();
     await settingsButtons(page).first().click();
+    if (row.name === 'status 401') return expectSignedOutByService(page);
     await expect(page).toHaveTitle('设置');
     if (row.fault === 'large') {
       await expect(page.getByText('练习币: 36')).toBeVisible();

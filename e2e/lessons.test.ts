@@ -9,17 +9,50 @@ import { openSignedIn } from './storage';
 
 test.beforeEach(() => clearFaults());
 
+// Pairs whose both colours the app's fixed palette sets.
+const fixedPalette: ColourPair[] = [
+  ['#FFFFFF', '#15BAA2'], // the start and retry buttons
+  ['#15BAA2', '#FFFFFF'], // the lesson type
+  ['#999999', '#FFFFFF'], // the teacher's name
+  ['#999999', '#F1F1F1'], // the empty and failed states' text
+];
+
 const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
 const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
 
-test('while the fetch fails the page shows only the progress indicator, for good', async ({ page }) => {
+test('a failed fetch says so, keeps settings in reach, and "重试" brings the list with one new pair of requests', async ({
+  page,
+}) => {
   await setFault('/affair/customer/bookings', 'status', { status: 500 });
   await openSignedIn(page);
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(settingsButtons(page)).toHaveCount(0);
+  await expect(page.getByText('加载失败')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(settingsButtons(page)).toHaveCount(1);
   await expect(startButtons(page)).toHaveCount(0);
-  await expect(page.getByText('暂无待上课节，赶快去预约课程吧～')).toHaveCount(0);
+  await expectAccessible(page, 'the failed fetch', { allowedContrast: fixedPalette });
+  // Nothing tries again by itself.
+  await page.waitForLoadState('networkidle');
+  await takeRequests();
+  await clearFaults();
+  // Two quick taps: the second lands while the first's fetch runs, and adds nothing.
+  await page.getByRole('button', { name: '重试' }).evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
+  await expect(startButtons(page).first()).toBeVisible();
+  await expect(page.getByText('加载失败')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  const asked = (await takeRequests()).filter((r) => r.startsWith('GET /affair/c'));
+  expect(asked.sort()).toEqual(['GET /affair/categories', 'GET /affair/customer/bookings']);
+});
+
+test('settings opens from a failed fetch, and sign-out is reached from it', async ({ page }) => {
+  await setFault('/affair/categories', 'drop');
+  await openSignedIn(page);
+  await settingsButtons(page).click();
+  await expect(page).toHaveTitle('设置');
+  await page.getByRole('button', { name: '退出登陆' }).click();
+  await expect(page).toHaveTitle('登陆');
 });
 
 test('an empty list shows the empty state with its settings button and no tip', async ({ page }) => {
@@ -85,14 +118,6 @@ test('the seeded lessons: from today on, by day and slot, each card with its tex
     expected.filter((b) => !b.teacher).length,
   );
 });
-
-// Pairs whose both colours the app's fixed palette sets.
-const fixedPalette: ColourPair[] = [
-  ['#FFFFFF', '#15BAA2'], // the start buttons
-  ['#15BAA2', '#FFFFFF'], // the lesson type
-  ['#999999', '#FFFFFF'], // the teacher's name
-  ['#999999', '#F1F1F1'], // the empty state's text
-];
 
 test('the lessons screen passes the accessibility scan, with cards and empty', async ({ page }) => {
   await openSignedIn(page);
