@@ -91,16 +91,20 @@ test('short input is refused with its toast', async ({ page }) => {
   await expect(s.toast('请输入4位验证码')).toBeVisible();
 });
 
-test('an answer without a token still opens the lessons screen, and the next start shows login', async ({
+test('an answer without a token opens the lessons screen, whose requests the service refuses: back to login', async ({
   page,
 }) => {
   await setFault('/account/clogin', 'canned', { body: '{"id":5}', times: 1 });
   await page.goto('/');
+  await takeRequests();
   const s = screen(page);
   await s.phone.fill('13800138000');
   await s.code.fill('1234');
   await s.enter.click();
-  await expect(page).toHaveTitle('待上课节');
+  // The lessons screen asked for its list, with no token to send; the refusal ends the sign-in.
+  await expect(s.toast('登录已过期，请重新登录')).toBeVisible();
+  await expect(page).toHaveTitle('登陆');
+  expect((await takeRequests()).filter((r) => r.startsWith('GET /affair/customer/bookings'))).toHaveLength(1);
   await page.reload();
   await expect(page).toHaveTitle('登陆');
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
+import { issueToken } from './service';
 import { dumpWebStorage, readStoredToken, seedSignIn } from './storage';
 
 const day = 24 * 3600 * 1000;
@@ -53,7 +54,9 @@ test('a stored sign-in opens the lessons screen until the 13 days are over', asy
   const titles = await recordTitles(page);
   await page.goto('/');
   await expect(page).toHaveTitle('登陆');
-  await seedSignIn(page, 'tok-1', signedInAt + lifetime);
+  // A token the service takes: one it refused would end the sign-in on the lessons screen.
+  const token = await issueToken();
+  await seedSignIn(page, token, signedInAt + lifetime);
 
   await page.reload();
   await expect(page).toHaveTitle('待上课节');
@@ -69,7 +72,7 @@ test('a stored sign-in opens the lessons screen until the 13 days are over', asy
   await page.reload();
   await expect(page).toHaveTitle('登陆');
   // An expired sign-in is not removed at start-up.
-  expect(await readStoredToken(page)).toBe('tok-1');
+  expect(await readStoredToken(page)).toBe(token);
 });
 
 test('a sign-in without a token or with an empty one starts on the login screen', async ({ page }) => {

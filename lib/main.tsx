@@ -146,8 +146,10 @@ export function App({ first, services, startAddress = null }: AppProps) {
     if (openRoom) services.navigation.push('/room');
   }, [openRoom, services]);
   // Phones hold every page in the one bundle; on the web the first screen is up before the rest comes.
+  // A development build fetches pages from the development server as they are opened (and reloads
+  // when there is none), so only a release fetches ahead.
   useEffect(() => {
-    if (ready && Platform.OS === 'web') return prefetchWhenIdle(Object.values(chunks));
+    if (ready && Platform.OS === 'web' && !__DEV__) return prefetchWhenIdle(Object.values(chunks));
   }, [ready]);
   return (
     <AppServicesContext.Provider value={services}>

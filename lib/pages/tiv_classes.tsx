@@ -186,6 +186,7 @@ function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
           ) : (
             <Image
               source={icon.image}
+              accessibilityRole="image"
               accessibilityLabel={icon.label}
               style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }}
             />
