@@ -86,3 +86,24 @@ test('two tabs storing their first entries at once share one key', async ({ page
   ]);
   expect(otherNoise).toEqual([]);
 });
+
+test('after the browser closes the store (site data cleared), the next use opens it again', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await loadCredentialStore(page);
+  await page.evaluate(() => window.tivoraCredentials.credentialStore.set('token', 'before'));
+  const browserTools = await context.newCDPSession(page);
+  await browserTools.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'indexeddb',
+  });
+  const after = await page.evaluate(async () => {
+    const store = window.tivoraCredentials.credentialStore;
+    const cleared = await store.get('token');
+    await store.set('token', 'after');
+    return [cleared, await store.get('token')];
+  });
+  expect(after).toEqual([null, 'after']);
+});

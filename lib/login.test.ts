@@ -132,7 +132,8 @@ describe('refusals and failures', () => {
     fakeIntervals();
     const { state, toast } = await setUp({
       http: () => ({
-        get: () => {
+        get: () => Promise.reject(new Error('unused')),
+        getUnread: () => {
           throw new TypeError('no network stack');
         },
         post: () => Promise.reject(new Error('unused')),
@@ -151,7 +152,7 @@ describe('refusals and failures', () => {
     ${'138'}         | ${'2468'} | ${loginTexts.shortPhone}
     ${phone}         | ${'246'}  | ${loginTexts.shortCode}
     ${phone}         | ${'0000'} | ${loginTexts.signInFailed}
-    ${'1380013800x'} | ${'2468'} | ${loginTexts.signInFailed}
+    ${'13900000000'} | ${'2468'} | ${loginTexts.signInFailed}
   `(
     'signing in with $number / $code shows "$message" and keeps the fields',
     async ({ number, code, message }) => {
@@ -180,6 +181,29 @@ describe('refusals and failures', () => {
     state.codeController.set('1234');
     state.codeController.set('12345');
     expect([state.phoneController.text, state.codeController.text]).toEqual([phone, '1234']);
+  });
+
+  test.each`
+    typed                    | kept
+    ${'abcdefghijk'}         | ${''}
+    ${'138 0013 8000'}       | ${'13800138000'}
+    ${'138-0013-8000'}       | ${'13800138000'}
+    ${'+86 138 0013 8000 9'} | ${'86138001380'}
+    ${'１３８'}              | ${'138'}
+    ${'12a4b5'}              | ${'1245'}
+  `('"$typed" keeps its digits, then the length: "$kept"', async ({ typed, kept }) => {
+    const { state } = await setUp();
+    state.phoneController.set(typed);
+    state.codeController.set(typed);
+    expect([state.phoneController.text, state.codeController.text]).toEqual([kept, kept.slice(0, 4)]);
+  });
+
+  test('letters alone never pass the length check: no countdown, no request', async () => {
+    const { state, toast } = await setUp();
+    service.requests.length = 0;
+    state.phoneController.set('abcdefghijk');
+    await state.onSendCode();
+    expect([toast(), state.sendEnabled, service.requests]).toEqual([loginTexts.shortPhone, true, []]);
   });
 });
 

@@ -16,7 +16,7 @@ import { useDesignUnits } from './app/design_units';
 import { FocusHandle } from './app/focus';
 import { useAppServices, type AppServices } from './app/services';
 import { ScreenState, useScreenState } from './app/state';
-import { TextController } from './app/text_controller';
+import { digitsOnly, TextController } from './app/text_controller';
 import { textFont } from './platform/fonts';
 import { sendCode, sendVersion, signIn } from './service/api';
 
@@ -44,8 +44,9 @@ export const loginTexts = {
 } as const;
 
 export class LoginState extends ScreenState {
-  readonly phoneController = new TextController(phoneLength);
-  readonly codeController = new TextController(codeLength);
+  // Digits only, as the phones' numeric keyboard types them: a pasted "138 0013 8000" is the number.
+  readonly phoneController = new TextController(phoneLength, digitsOnly);
+  readonly codeController = new TextController(codeLength, digitsOnly);
   countdownTimer: ReturnType<typeof setInterval> | undefined;
   countdownText = String(countdownStart);
   sendEnabled = true;
@@ -175,14 +176,16 @@ interface LoginFieldProps {
   style: TextStyle;
   hint: string;
   label: string;
+  /** The keyboard's Enter (or Go) key. */
+  onSubmit?: () => void;
 }
 
 /**
- * One of the two numeric fields, refusing input beyond its length and filtering no character. It
- * redraws alone as the student types, and shows its focus with the bottom line in the accent colour
- * (in place of the browser's ring).
+ * One of the two numeric fields: its controller keeps the digits and the length, so that a paste is
+ * filtered before it is cut (the field's own limit would cut it first). It redraws alone as the student
+ * types, and shows its focus with the bottom line in the accent colour (in place of the browser's ring).
  */
-function LoginField({ controller, focus, style, hint, label }: LoginFieldProps) {
+function LoginField({ controller, focus, style, hint, label, onSubmit }: LoginFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const [focused, setFocused] = useState(false);
   return (
@@ -193,7 +196,8 @@ function LoginField({ controller, focus, style, hint, label }: LoginFieldProps) 
       onChangeText={controller.set}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      maxLength={controller.maxLength}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit ? 'go' : 'default'}
       keyboardType="numeric"
       placeholder={hint}
       placeholderTextColor="#CCCCCC"
@@ -227,6 +231,11 @@ export function LoginPage() {
     borderBottomWidth: 1,
     borderBottomColor: '#EEEEEE',
   };
+  const linkText: TextStyle = { fontSize: f(12), fontFamily: textFont, textAlign: 'right' };
+  // "重新发送(59)", the wider text: four characters of one em and four narrow ones, with room to spare.
+  const linkWidth = f(12) * 6.5;
+  // The cell is the field's height; this much above and below makes the link a 44-pixel target.
+  const sendSlop = Math.max(0, (44 - f(30)) / 2);
   // The label stands on the same line as the typed text: as far above the row's bottom as the field's
   // inset and bottom line.
   const label = {
@@ -268,20 +277,27 @@ export function LoginPage() {
             style={field}
             hint={loginTexts.codeHint}
             label={loginTexts.codeLabel}
+            onSubmit={state.onLoginPressed}
           />
-          <View style={[styles.sendCell, { height: f(30) }]}>
+          {/* As wide as the wider of its two texts, so that the field keeps its width. */}
+          <View style={[styles.sendCell, { height: f(30), width: linkWidth }]}>
             {state.sendEnabled ? (
-              <Text
-                style={{ fontSize: f(12), color: accentColor, fontFamily: textFont }}
+              // A target at least 44 high around the small text, taking no room of its own.
+              <Pressable
                 onPress={state.onSendCode}
                 accessibilityRole="link"
+                style={[styles.sendTarget, { top: -sendSlop, bottom: -sendSlop }]}
               >
-                {loginTexts.sendLink}
-              </Text>
+                <Text style={[linkText, { color: accentColor }]} numberOfLines={1}>
+                  {loginTexts.sendLink}
+                </Text>
+              </Pressable>
             ) : (
-              <Text style={{ fontSize: f(12), color: '#999999', fontFamily: textFont }}>
-                {loginTexts.countdown(state.countdownText)}
-              </Text>
+              <View style={[styles.sendTarget, { top: 0, bottom: 0 }]}>
+                <Text style={[linkText, { color: '#999999' }]} numberOfLines={1}>
+                  {loginTexts.countdown(state.countdownText)}
+                </Text>
+              </View>
             )}
           </View>
         </View>
@@ -313,6 +329,7 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   centre: { textAlign: 'center' },
   sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  sendTarget: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
   button: { flex: 1, backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontSize: 20, fontFamily: textFont },
 });

@@ -123,11 +123,11 @@ describe('the login screen, in StrictMode as in development', () => {
       http: () => {
         const client = createHttpClient();
         return {
-          get: (url, headers) => {
+          ...client,
+          getUnread: (url) => {
             if (url.endsWith('/affair/version/1')) versionRequests.push(url);
-            return client.get(url, headers);
+            client.getUnread(url);
           },
-          post: client.post,
         };
       },
     });

@@ -78,6 +78,34 @@ describe('what goes on the wire', () => {
     );
   });
 
+  test('the answers nobody reads are let go as soon as their head arrives', async () => {
+    // An answer that would take long to send whole: 50 MB, written as the client takes it.
+    let sent = 0;
+    const closed: string[] = [];
+    const slow = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < 50 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', more);
+      res.on('close', () => closed.push(req.url ?? ''));
+      more();
+    });
+    await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', ok));
+    const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    try {
+      sendVersion(client(), origin);
+      sendCode(client(), origin, phone);
+      await until(() => closed.length === 2);
+      expect(closed.sort()).toEqual(['/affair/version/1', `/sms/verify/sendCode/${phone}`]);
+      // Of the 100 MB on offer, next to nothing was taken.
+      expect(sent).toBeLessThan(10 * 1024 * 1024);
+    } finally {
+      await new Promise((ok) => slow.close(ok));
+    }
+  });
+
   test('a number that cannot be encoded fails to start the request', () => {
     expect(() => sendCode(client(), service.origin, '1380013800\uD800')).toThrow();
   });

@@ -63,12 +63,12 @@ async function authorisedArray<T>(
  * Throws only when the request cannot be started at all.
  */
 export function sendCode(client: HttpClient, origin: string, mobile: string): void {
-  void client.get(origin + paths.sendCode + encodeURIComponent(mobile));
+  client.getUnread(origin + paths.sendCode + encodeURIComponent(mobile));
 }
 
 /** Sent on every drawing of the login screen; neither its answer nor its failure matters. */
 export function sendVersion(client: HttpClient, origin: string): void {
-  void client.get(origin + paths.version);
+  client.getUnread(origin + paths.version);
 }
 
 /** The sign-in answer is one JSON object, whether or not it is labelled as JSON. */

@@ -19,6 +19,11 @@ export type Body = { json: true; value: JsonValue } | { json: false; text: strin
 export interface HttpClient {
   /** Starts at once: a failure to start is thrown here, everything later is the result. */
   get(url: string, headers?: Record<string, string>): Promise<Result<Body>>;
+  /**
+   * A GET whose answer nobody reads: its body is let go as soon as the head arrives, so a large one
+   * costs nothing. A failure to start is thrown here; nothing later has any effect.
+   */
+  getUnread(url: string): void;
   post(url: string, body: string, headers: Record<string, string>): Promise<Result<Body>>;
 }
 
@@ -65,6 +70,12 @@ async function answer(started: Promise<Response>): Promise<Result<Body>> {
 export function createHttpClient(fetchImpl: Fetch = (...args) => fetch(...args)): HttpClient {
   return {
     get: (url, headers = {}) => answer(fetchImpl(url, { method: 'GET', headers, redirect: 'follow' })),
+    getUnread: (url) => {
+      fetchImpl(url, { method: 'GET', redirect: 'follow' }).then(
+        (response) => response.body?.cancel().catch(() => undefined),
+        () => undefined,
+      );
+    },
     post: (url, body, headers) =>
       answer(fetchImpl(url, { method: 'POST', headers, body, redirect: 'follow' })),
   };

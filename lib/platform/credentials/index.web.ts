@@ -26,7 +26,7 @@ function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onabort = () => reject(tx.error ?? new DOMException('IndexedDB transaction aborted', 'AbortError'));
   });
 }
 
@@ -39,24 +39,46 @@ function openDatabase(): Promise<IDBDatabase> {
       open.result.createObjectStore(keyStore);
       open.result.createObjectStore(secretStore);
     };
-    database = request(open).then((db) => {
+    const opened = request(open).then((db) => {
       // Another tab upgrading the database: let go, and open again on next use.
       db.onversionchange = () => {
         db.close();
-        database = undefined;
+        forget(opened);
       };
+      // The browser closed it (site data cleared, storage pressure): open again on next use.
+      db.onclose = () => forget(opened);
       return db;
     });
-    database.catch(() => {
-      database = undefined;
-    });
+    opened.catch(() => forget(opened));
+    database = opened;
   }
   return database;
 }
 
-async function read<T>(store: string, key: string): Promise<T | undefined> {
-  const db = await openDatabase();
-  return (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
+function forget(connection: Promise<IDBDatabase>): void {
+  if (database === connection) database = undefined;
+}
+
+// A connection the browser has just closed fails before its close event arrives: once, on a fresh one.
+const closedConnection = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'InvalidStateError' || error.name === 'AbortError');
+
+async function withDatabase<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
+  const connection = openDatabase();
+  try {
+    return await run(await connection);
+  } catch (error) {
+    if (!closedConnection(error)) throw error;
+    forget(connection);
+    return run(await openDatabase());
+  }
+}
+
+function read<T>(store: string, key: string): Promise<T | undefined> {
+  return withDatabase(
+    async (db) =>
+      (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined,
+  );
 }
 
 async function sealKey(create: boolean): Promise<CryptoKey | undefined> {
@@ -66,20 +88,31 @@ async function sealKey(create: boolean): Promise<CryptoKey | undefined> {
     'encrypt',
     'decrypt',
   ]);
-  const db = await openDatabase();
-  const tx = db.transaction(keyStore, 'readwrite');
   // `add`, never `put`: another tab may have made its key since the read above, and replacing it would
   // leave that tab's entries sealed under a key nobody has any more.
-  const added = tx.objectStore(keyStore).add(candidate, sealKeyId);
-  try {
-    await done(tx);
-    return candidate;
-  } catch (error) {
-    if (added.error?.name !== 'ConstraintError') throw error;
-  }
+  const made = await withDatabase(async (db) => {
+    const tx = db.transaction(keyStore, 'readwrite');
+    const added = tx.objectStore(keyStore).add(candidate, sealKeyId);
+    try {
+      await done(tx);
+      return true;
+    } catch (error) {
+      if (added.error?.name !== 'ConstraintError') throw error;
+      return false;
+    }
+  });
+  if (made) return candidate;
   const winner = await read<CryptoKey>(keyStore, sealKeyId);
   if (!winner) throw new Error('the key another tab made is gone');
   return winner;
+}
+
+function write(change: (store: IDBObjectStore) => void): Promise<void> {
+  return withDatabase(async (db) => {
+    const tx = db.transaction(secretStore, 'readwrite');
+    change(tx.objectStore(secretStore));
+    await done(tx);
+  });
 }
 
 // The entry's name is bound into each seal, so a sealed value cannot be moved to another entry.
@@ -105,16 +138,10 @@ export const credentialStore = {
       const cryptoKey = (await sealKey(true)) as CryptoKey;
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(params(key, iv), cryptoKey, new TextEncoder().encode(value));
-      const db = await openDatabase();
-      const tx = db.transaction(secretStore, 'readwrite');
-      tx.objectStore(secretStore).put({ iv, data } satisfies Sealed, key);
-      await done(tx);
+      await write((store) => store.put({ iv, data } satisfies Sealed, key));
     }),
   remove: (key) =>
     serial(async () => {
-      const db = await openDatabase();
-      const tx = db.transaction(secretStore, 'readwrite');
-      tx.objectStore(secretStore).delete(key);
-      await done(tx);
+      await write((store) => store.delete(key));
     }),
 } satisfies CredentialStore;
