@@ -1,5 +1,6 @@
 // The camera check page in Chromium with its fake camera: how many frames a second the page writes,
-// against how many the same camera delivers to a bare reader that does nothing with them.
+// against how many the same camera delivers to a bare reader that does nothing with them. Measured twice:
+// with the track processor, and without it, as in browsers that lack one (Firefox, Safari).
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -32,9 +33,11 @@ const cameraRate = `(async () => {
   return counted / (${countMs} / 1000);
 })()`;
 
-async function pageRate(context: BrowserContext, url: string): Promise<number> {
+async function pageRate(context: BrowserContext, url: string, setUp?: string): Promise<number> {
   const page = await context.newPage();
   try {
+    // On this page only: the bare reader counts the camera's frames with the same track processor.
+    if (setUp !== undefined) await page.addInitScript(setUp);
     const times: number[] = [];
     page.on('console', (m) => {
       if (m.text().startsWith('CameraImage size: ')) times.push(Date.now());
@@ -61,34 +64,43 @@ async function bareRate(context: BrowserContext, url: string): Promise<number> {
   }
 }
 
-export const cameraFrames: FigureSource = {
-  name: 'camera page, frames/s',
-  goal: 0.95,
-  atLeast: true,
-  show: (fps) => `${fps.toFixed(1)} /s`,
-  async measure(ctx: BenchContext): Promise<Measured> {
-    const url = await serveOurExport(ctx);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-    });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        permissions: ['camera', 'microphone'],
+function cameraFigure(name: string, setUp?: string): FigureSource {
+  return {
+    name,
+    goal: 0.95,
+    atLeast: true,
+    show: (fps) => `${fps.toFixed(1)} /s`,
+    async measure(ctx: BenchContext): Promise<Measured> {
+      const url = await serveOurExport(ctx);
+      const browser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
       });
-      const written: number[] = [];
-      const delivered: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        written.push(await pageRate(context, url));
-        delivered.push(await bareRate(context, url));
+      try {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          permissions: ['camera', 'microphone'],
+        });
+        const written: number[] = [];
+        const delivered: number[] = [];
+        for (let i = 0; i < rounds; i++) {
+          written.push(await pageRate(context, url, setUp));
+          delivered.push(await bareRate(context, url));
+        }
+        log(
+          `frames/s written by the page: ${written.join(' ')}; delivered by the camera: ${delivered.join(' ')}`,
+        );
+        return { value: median(written), baseline: median(delivered) };
+      } finally {
+        await browser.close();
       }
-      log(
-        `frames/s written by the page: ${written.join(' ')}; delivered by the camera: ${delivered.join(' ')}`,
-      );
-      return { value: median(written), baseline: median(delivered) };
-    } finally {
-      await browser.close();
-    }
-  },
-};
+    },
+  };
+}
+
+export const cameraFrames = cameraFigure('camera page, frames/s');
+// The page's fallback: the frames its video element presents.
+export const cameraFramesFallback = cameraFigure(
+  'camera page, frames/s (fallback)',
+  'delete window.MediaStreamTrackProcessor',
+);

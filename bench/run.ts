@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type StandInService } from '../server/service';
-import { cameraFrames } from './camera_page';
+import { cameraFrames, cameraFramesFallback } from './camera_page';
 import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
@@ -25,6 +25,7 @@ const allFigures: FigureSource[] = [
   lessonsFirstCard,
   lessonsCardsBuilt,
   cameraFrames,
+  cameraFramesFallback,
 ];
 
 async function main(words: string[]): Promise<number> {

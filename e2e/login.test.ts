@@ -64,6 +64,49 @@ test('the fields refuse a 12th and a 5th character', async ({ page }) => {
   await expect(s.code).toHaveValue('1234');
 });
 
+test('letters typed on a keyboard are dropped; a pasted number keeps its digits', async ({ page }) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.pressSequentially('abc138d');
+  await expect(s.phone).toHaveValue('138');
+  await s.phone.fill('');
+  // One input of the whole text, as a paste arrives: its digits are the number, though it is longer.
+  await s.phone.fill('138 0013-8000');
+  await expect(s.phone).toHaveValue('13800138000');
+  await s.code.pressSequentially('1a2b');
+  await expect(s.code).toHaveValue('12');
+});
+
+test('Enter in the code field signs in, as the button does', async ({ page }) => {
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await s.sendLink.click();
+  await s.code.fill(await smsCode('13800138000'));
+  await s.code.press('Enter');
+  await expect(page).toHaveTitle('待上课节');
+});
+
+test('the send link is a target of at least 44 × 44, and the code field keeps its width as it counts down', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const s = screen(page);
+  const link = page.getByRole('link', { name: '发送验证码' });
+  const target = (await link.boundingBox())!;
+  expect([target.width >= 44, target.height >= 44]).toEqual([true, true]);
+  const field = (await s.code.boundingBox())!;
+  await s.phone.fill('13800138000');
+  // A tap at the target's upper edge, outside the text, still sends.
+  await page.mouse.click(target.x + target.width / 2, target.y + 2);
+  await expect(page.getByText('重新发送(59)')).toBeVisible();
+  expect(await s.code.boundingBox()).toEqual(field);
+  await page.clock.runFor(50_000);
+  await expect(page.getByText('重新发送(9)')).toBeVisible();
+  expect(await s.code.boundingBox()).toEqual(field);
+});
+
 test('without a network the send link shows the network toast and starts nothing', async ({
   page,
   context,

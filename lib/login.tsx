@@ -234,8 +234,9 @@ export function LoginPage() {
   const linkText: TextStyle = { fontSize: f(12), fontFamily: textFont, textAlign: 'right' };
   // "重新发送(59)", the wider text: four characters of one em and four narrow ones, with room to spare.
   const linkWidth = f(12) * 6.5;
-  // The cell is the field's height; this much above and below makes the link a 44-pixel target.
-  const sendSlop = Math.max(0, (44 - f(30)) / 2);
+  // The cell is the field's height, its bottom line included; this much above and below the space
+  // inside makes the link a target at least 44 high.
+  const sendSlop = Math.max(0, Math.ceil((44 - (f(30) - 1)) / 2));
   // The label stands on the same line as the typed text: as far above the row's bottom as the field's
   // inset and bottom line.
   const label = {

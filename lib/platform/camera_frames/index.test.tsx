@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { CameraPosition, Frame, FrameOutputOptions, Size } from 'react-native-vision-camera';
 
-import type { CameraSettings, ResolutionPreset } from './types';
+import type { CameraFrame, CameraSettings, ResolutionPreset } from './types';
 
 type Stage = 'session' | 'configure' | 'start';
 
@@ -289,4 +289,217 @@ test('the preview draws the controller’s preview output, filling its box', asy
   const { controller } = await streaming();
   render(<CameraPreview controller={controller} />);
   expect(screen.UNSAFE_getByType('PreviewView' as never).props).toMatchObject({ resizeMode: 'cover' });
+});
+
+describe('the web adapter', () => {
+  const web = require('./index.web') as typeof import('./index.web');
+  const { RoomPageState } = require('../../pages/room') as typeof import('../../pages/room');
+
+  /** What the stand-in browser does and was asked, reset for each test. */
+  const mockBrowser = {
+    // How the element takes the camera's stream: it learns the picture's size, fails to, or throws.
+    picture: 'loads' as 'loads' | 'fails' | 'refused',
+    frameRate: 30,
+    made: [] as string[],
+    videos: [] as MockVideo[],
+    tracks: [] as { kind: string; stop: jest.Mock; getSettings: () => MediaTrackSettings }[],
+    // Hands a frame to the track processor's stream, once the adapter has made one.
+    enqueue: undefined as ((frame: unknown) => void) | undefined,
+  };
+
+  /** The video element as the adapter uses it; its stream "loads" on the next microtask. */
+  class MockVideo extends EventTarget {
+    muted = false;
+    playsInline = false;
+    readonly style = {};
+    readyState = 0;
+    videoWidth = 0;
+    videoHeight = 0;
+    private source: unknown = null;
+    get srcObject() {
+      return this.source;
+    }
+    set srcObject(stream: unknown) {
+      if (stream !== null && mockBrowser.picture === 'refused') throw new Error('the stream was refused');
+      this.source = stream;
+      if (stream === null) return;
+      queueMicrotask(() => {
+        if (mockBrowser.picture === 'fails') return void this.dispatchEvent(new Event('error'));
+        Object.assign(this, { readyState: 1, videoWidth: 1280, videoHeight: 720 });
+        this.dispatchEvent(new Event('loadedmetadata'));
+      });
+    }
+    setAttribute() {}
+    remove() {}
+    play = () => Promise.resolve();
+  }
+
+  // The browser's own objects the adapter reaches, put back as they were after each test.
+  const browserGlobals = ['document', 'navigator', 'HTMLMediaElement', 'MediaStreamTrackProcessor'];
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+
+  class MockTrackProcessor {
+    readonly readable = new ReadableStream({
+      start(controller) {
+        mockBrowser.enqueue = (frame) => controller.enqueue(frame);
+      },
+    });
+  }
+
+  beforeEach(() => {
+    Object.assign(mockBrowser, { picture: 'loads', frameRate: 30, made: [], videos: [], enqueue: undefined });
+    mockBrowser.tracks = ['video', 'audio'].map((kind) => ({
+      kind,
+      stop: jest.fn(),
+      getSettings: () => ({ frameRate: mockBrowser.frameRate }),
+    }));
+    const stream = {
+      getTracks: () => mockBrowser.tracks,
+      getVideoTracks: () => mockBrowser.tracks.filter((t) => t.kind === 'video'),
+    };
+    for (const name of browserGlobals) saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
+    Object.assign(globalThis, {
+      document: {
+        createElement: (tag: string) => {
+          mockBrowser.made.push(tag);
+          if (tag !== 'video') return {};
+          const video = new MockVideo();
+          mockBrowser.videos.push(video);
+          return video;
+        },
+      },
+      navigator: {
+        mediaDevices: {
+          getUserMedia: async () => stream,
+          enumerateDevices: async () => [{ kind: 'videoinput', deviceId: 'cam-1' }],
+        },
+      },
+      HTMLMediaElement: { HAVE_METADATA: 1 },
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const [name, descriptor] of saved) {
+      if (descriptor === undefined) delete (globalThis as Record<string, unknown>)[name];
+      else Object.defineProperty(globalThis, name, descriptor);
+    }
+  });
+
+  async function openWeb() {
+    const controller = web.cameraFacility.createController({ id: 'cam-1', facing: 'external' }, settings);
+    await controller.initialize();
+    return { controller, video: mockBrowser.videos[0]! };
+  }
+
+  // Without a track processor: how each case shows the element a new frame of the given size.
+  type Presenting = (video: MockVideo) => (size: Size) => void;
+  const frameCallbacks =
+    (withSize: boolean): Presenting =>
+    (video) => {
+      const pending = new Map<number, VideoFrameRequestCallback>();
+      let handles = 0;
+      Object.assign(video, {
+        requestVideoFrameCallback: (callback: VideoFrameRequestCallback) => {
+          pending.set(++handles, callback);
+          return handles;
+        },
+        cancelVideoFrameCallback: (handle: number) => pending.delete(handle),
+      });
+      return (size) => {
+        const callbacks = [...pending.values()];
+        pending.clear();
+        // Where the frame tells its size, the element still has the one before, so the frame's must win.
+        if (!withSize) Object.assign(video, { videoWidth: size.width, videoHeight: size.height });
+        for (const callback of callbacks) callback(0, (withSize ? size : {}) as VideoFrameCallbackMetadata);
+      };
+    };
+  const cameraRate: Presenting = (video) => {
+    mockBrowser.frameRate = 25;
+    jest.useFakeTimers();
+    return (size) => {
+      Object.assign(video, { videoWidth: size.width, videoHeight: size.height });
+      jest.advanceTimersByTime(1000 / 25);
+    };
+  };
+
+  test.each<[string, Presenting]>([
+    ['each frame the element presents, at the size the frame gives', frameCallbacks(true)],
+    ['each frame the element presents, at the element’s size if the frame gives none', frameCallbacks(false)],
+    ['each frame interval of the camera’s rate, without frame callbacks', cameraRate],
+  ])('without a track processor: %s, as RGBA, no picture read back', async (_, presenting) => {
+    const { controller, video } = await openWeb();
+    const present = presenting(video);
+    const frames: CameraFrame[] = [];
+    controller.startFrameStream((f) => frames.push(f));
+    present({ width: 3840, height: 2160 });
+    present({ width: 640, height: 480 });
+    expect(frames).toEqual([
+      { width: 3840, height: 2160, firstPlaneBytes: 4 * 3840 * 2160 },
+      { width: 640, height: 480, firstPlaneBytes: 4 * 640 * 480 },
+    ]);
+    expect(mockBrowser.made).toEqual(['video']);
+    controller.release();
+    present({ width: 640, height: 480 });
+    expect(frames).toHaveLength(2);
+    expect(mockBrowser.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
+    expect(video.srcObject).toBeNull();
+  });
+
+  test.each<[string, (typeof mockBrowser)['picture'], string]>([
+    ['the picture fails to load', 'fails', 'the camera picture did not load'],
+    ['the element refuses the stream', 'refused', 'the stream was refused'],
+  ])(
+    '%s once the camera is open: every track stops, the element lets go, initialise rejects',
+    async (_, picture, message) => {
+      mockBrowser.picture = picture;
+      const controller = web.cameraFacility.createController({ id: 'cam-1', facing: 'external' }, settings);
+      await expect(controller.initialize()).rejects.toThrow(message);
+      expect(mockBrowser.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
+      expect(mockBrowser.videos[0]!.srcObject).toBeNull();
+      expect(controller.initialized).toBe(false);
+    },
+  );
+
+  test.each<[string, Partial<VideoFrame>, string[]]>([
+    // Coded rows padded to a multiple of 16: the page counts the visible picture only.
+    [
+      'a padded I420 frame: its visible size, a byte a pixel',
+      {
+        format: 'I420',
+        codedWidth: 1920,
+        codedHeight: 1088,
+        visibleRect: { width: 1920, height: 1080 } as DOMRectReadOnly,
+      },
+      [`CameraImage size: ${1920 * 1080}`, 'CameraImage 1920 × 1080'],
+    ],
+    [
+      'a frame held by the graphics card: RGBA',
+      {
+        format: null,
+        codedWidth: 640,
+        codedHeight: 480,
+        visibleRect: { width: 640, height: 480 } as DOMRectReadOnly,
+      },
+      [`CameraImage size: ${4 * 640 * 480}`, 'CameraImage 640 × 480'],
+    ],
+  ])(
+    'through the track processor, the page writes %s, and the frame is closed',
+    async (_, fields, written) => {
+      Object.assign(globalThis, { MediaStreamTrackProcessor: MockTrackProcessor });
+      const lines: string[] = [];
+      const state = new RoomPageState(web.cameraFacility, { write: (line) => lines.push(line) });
+      state.shown();
+      await flush();
+      expect(state.look).toBe('open');
+      const delivered = { ...fields, close: jest.fn() };
+      mockBrowser.enqueue!(delivered);
+      await flush();
+      expect(lines).toEqual(written);
+      expect(delivered.close).toHaveBeenCalledTimes(1);
+      expect(mockBrowser.made).toEqual(['video']);
+      state.dispose();
+      expect(mockBrowser.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
+    },
+  );
 });

@@ -109,12 +109,18 @@ class WebCameraController implements CameraController {
       return;
     }
     this.stream = stream;
-    this.element.srcObject = stream;
-    await this.pictureKnown();
-    if (this.released) return;
-    this.previewAspectRatio = this.element.videoWidth / this.element.videoHeight;
-    this.initialized = true;
-    this.element.play().catch(() => undefined);
+    try {
+      this.element.srcObject = stream;
+      await this.pictureKnown();
+      if (this.released) return;
+      this.previewAspectRatio = this.element.videoWidth / this.element.videoHeight;
+      this.initialized = true;
+      this.element.play().catch(() => undefined);
+    } catch (error) {
+      // The camera stays lit as long as a track runs, whatever the page shows after the failure.
+      this.closeStream();
+      throw error;
+    }
   }
 
   startFrameStream(onFrame: (frame: CameraFrame) => void): void {
@@ -123,7 +129,7 @@ class WebCameraController implements CameraController {
     const Processor = trackProcessor();
     this.stopFrames = Processor
       ? readTrack(new Processor({ track }), onFrame)
-      : drawFrames(this.element, track, onFrame);
+      : presentedFrames(this.element, track, onFrame);
   }
 
   release(): void {
@@ -132,9 +138,14 @@ class WebCameraController implements CameraController {
     this.initialized = false;
     this.stopWaiting?.();
     this.stopFrames?.();
-    if (this.stream !== undefined) stopTracks(this.stream);
-    this.element.srcObject = null;
+    this.closeStream();
     this.element.remove();
+  }
+
+  private closeStream(): void {
+    if (this.stream !== undefined) stopTracks(this.stream);
+    this.stream = undefined;
+    this.element.srcObject = null;
   }
 
   // Resolves once the element knows the picture's size, or the controller was released meanwhile.
@@ -185,28 +196,28 @@ function readTrack(processor: TrackProcessor, onFrame: (frame: CameraFrame) => v
 }
 
 // Browsers without a track processor (Firefox, Safari): each frame the element presents, else each
-// frame interval of the camera's rate, is drawn onto a canvas and read back as RGBA, one plane.
-function drawFrames(
+// frame interval of the camera's rate. A frame taken from the element reads only as RGBA, one tightly
+// laid out plane, so its size alone gives the plane's byte count; reading it out would copy every frame.
+function presentedFrames(
   element: HTMLVideoElement,
   track: MediaStreamTrack,
   onFrame: (frame: CameraFrame) => void,
 ) {
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
   let stopped = false;
-  const draw = () => {
-    const width = element.videoWidth;
-    const height = element.videoHeight;
-    if (stopped || context === null || width === 0 || height === 0) return;
-    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
-    context.drawImage(element, 0, 0, width, height);
-    onFrame({ width, height, firstPlaneBytes: context.getImageData(0, 0, width, height).data.byteLength });
+  const hand = (width: number, height: number) => {
+    if (stopped || width === 0 || height === 0) return;
+    onFrame({ width, height, firstPlaneBytes: 4 * width * height });
   };
+  // Outside the check below: to the DOM types, every element has frame callbacks.
+  const atElementSize = () => hand(element.videoWidth, element.videoHeight);
   if ('requestVideoFrameCallback' in element) {
     let handle = 0;
-    const next = () => {
-      draw();
-      if (!stopped) handle = element.requestVideoFrameCallback(next);
+    const next: VideoFrameRequestCallback = (_now, frame) => {
+      if (stopped) return;
+      // Asked first, so that a handler that throws does not end the stream.
+      handle = element.requestVideoFrameCallback(next);
+      // The presented frame's own size; the element's may already be the next one's.
+      hand(frame.width || element.videoWidth, frame.height || element.videoHeight);
     };
     handle = element.requestVideoFrameCallback(next);
     return () => {
@@ -214,7 +225,7 @@ function drawFrames(
       element.cancelVideoFrameCallback(handle);
     };
   }
-  const timer = setInterval(draw, 1000 / (track.getSettings().frameRate || 30));
+  const timer = setInterval(atElementSize, 1000 / (track.getSettings().frameRate || 30));
   return () => {
     stopped = true;
     clearInterval(timer);
