@@ -103,10 +103,10 @@ async function signOut(page: Page): Promise<void> {
   await expect(page).toHaveTitle('登陆');
 }
 
-/** Asks for a code, signs in with it and lands on the lessons screen with its cards. */
-async function signInWithCode(page: Page): Promise<void> {
+/** Signs in with the code the service holds and lands on the lessons screen with its cards. */
+async function signInWithCode(page: Page, codeTimeout?: number): Promise<void> {
   const s = login(page);
-  await s.code.fill(await smsCode(phone));
+  await s.code.fill(await smsCode(phone, codeTimeout));
   await s.enter.click();
   await expect(page).toHaveTitle('待上课节');
   await expect(startButtons(page).first()).toBeVisible();
@@ -153,8 +153,9 @@ test('version request', async ({ page }) => {
 // The send-code request is not waited for: whatever becomes of it, the countdown runs with no message,
 // and once it ends another code can be asked for and used.
 test('send-code request', async ({ page }) => {
+  test.setTimeout(90_000);
   await page.clock.install();
-  await runMatrix(page, 'send code', async (_row, fault) => {
+  await runMatrix(page, 'send code', async (row, fault) => {
     await openLogin(page);
     const s = login(page);
     await s.phone.fill(phone);
@@ -169,7 +170,9 @@ test('send-code request', async ({ page }) => {
     await page.clock.runFor(59_000);
     await s.sendLink.click();
     await expect(page.getByText('重新发送(59)')).toBeVisible();
-    await signInWithCode(page);
+    // Chromium holds a GET behind an unanswered one to the same address for 20 s (its cache lock):
+    // after a hung request the next code reaches the service only then.
+    await signInWithCode(page, row.fault === 'hang' ? 30_000 : undefined);
     await signOut(page);
   });
 });

@@ -14,15 +14,18 @@ async function control(method: string, path: string, body?: unknown): Promise<Re
   return response;
 }
 
-/** The latest SMS code the service made for this number. */
-export async function smsCode(phone: string): Promise<string> {
+/** The code the service holds for this number, once it has one; `timeout` in milliseconds. */
+export async function smsCode(phone: string, timeout?: number): Promise<string> {
   let code: string | null = null;
   await expect
-    .poll(async () => {
-      const answer = await fetch(`${serviceOrigin}/__test/sms/${phone}`);
-      code = ((await answer.json()) as { code: string | null }).code;
-      return code;
-    })
+    .poll(
+      async () => {
+        const answer = await fetch(`${serviceOrigin}/__test/sms/${phone}`);
+        code = ((await answer.json()) as { code: string | null }).code;
+        return code;
+      },
+      { timeout },
+    )
     .not.toBeNull();
   return code!;
 }

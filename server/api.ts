@@ -6,17 +6,28 @@ import { decodeSegment, isObject, json, problem, readJson, type Incoming, type R
 import { bookings, categories, localDate, profileStudents, seededCustomerId, seededPhone } from './seed';
 
 export interface ApiOptions {
-  /** Every send-code request gets this code instead of a random one. */
+  /** Every send-code request gets this code instead of a random one, and it never wears out. */
   smsCode?: string;
   log: (line: string) => void;
+  /** Places the bookings and ages the SMS codes. */
   now: () => Date;
+}
+
+/** A random code signs in once, within this time of being sent and before this many wrong tries. */
+const codeLifetimeMs = 5 * 60 * 1000;
+const wrongTriesAllowed = 5;
+
+interface SentCode {
+  code: string;
+  sentAt: number;
+  wrongTries: number;
 }
 
 export const isPhone = (text: string): boolean => /^\d{11}$/.test(text);
 export const isSmsCode = (text: string): boolean => /^\d{4}$/.test(text);
 
 export class LessonApi {
-  private readonly codes = new Map<string, string>();
+  private readonly codes = new Map<string, SentCode>();
   /** Token → the number it was issued for, which the profile shows. */
   private readonly tokens = new Map<string, string>();
   private fixedToday: string | undefined;
@@ -48,8 +59,9 @@ export class LessonApi {
     { method: 'GET', path: '/affair/categories', handle: (r) => this.authorised(r, () => categories) },
   ];
 
+  /** The number's latest code while it can still sign in: not once used, expired or voided. */
   lastCode(phone: string): string | undefined {
-    return this.codes.get(phone);
+    return this.liveCode(phone)?.code;
   }
 
   issueToken(phone = seededPhone): string {
@@ -72,7 +84,8 @@ export class LessonApi {
     const phone = decodeSegment(request.params[0] ?? '');
     if (phone === undefined || !isPhone(phone)) return problem(400, 'not a mobile number');
     const code = this.options.smsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
-    this.codes.set(phone, code);
+    // A new code replaces the old one, tries and age included.
+    this.codes.set(phone, { code, sentAt: this.options.now().getTime(), wrongTries: 0 });
     this.options.log(`SMS code for ${phone}: ${code}`);
     return json({ sent: true });
   }
@@ -82,9 +95,34 @@ export class LessonApi {
     if (!isObject(body) || typeof body.phoneNo !== 'string' || typeof body.credential !== 'string') {
       return problem(400, 'expected {"phoneNo", "credential"}');
     }
-    const code = this.codes.get(body.phoneNo);
-    if (code === undefined || code !== body.credential) return problem(401, 'wrong code');
-    return json({ id: seededCustomerId, token: this.issueToken(body.phoneNo) });
+    const phone = body.phoneNo;
+    const sent = this.liveCode(phone);
+    if (sent === undefined) return problem(401, 'wrong code');
+    // Four digits fall to guessing unless the tries are few. The fixed code is for tests and demos,
+    // which sign in over and over and try wrong codes on purpose.
+    const limited = this.options.smsCode === undefined;
+    if (sent.code !== body.credential) {
+      if (limited && ++sent.wrongTries >= wrongTriesAllowed) this.codes.delete(phone);
+      return problem(401, 'wrong code');
+    }
+    const token = this.issueToken(phone);
+    if (!limited) return json({ id: seededCustomerId, token });
+    this.codes.delete(phone);
+    return {
+      ...json({ id: seededCustomerId, token }),
+      withdraw: () => {
+        this.tokens.delete(token);
+        if (!this.codes.has(phone)) this.codes.set(phone, sent);
+      },
+    };
+  }
+
+  private liveCode(phone: string): SentCode | undefined {
+    const sent = this.codes.get(phone);
+    if (sent === undefined || this.options.smsCode !== undefined) return sent;
+    if (this.options.now().getTime() - sent.sentAt < codeLifetimeMs) return sent;
+    this.codes.delete(phone);
+    return undefined;
   }
 
   private authorised(request: Incoming, answer: (phone: string) => unknown) {

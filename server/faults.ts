@@ -93,8 +93,11 @@ export async function applyFault(fault: Fault, normal: () => Promise<Answer>): P
       return { status: 200, type: jsonType, body: fault.body };
     case 'mislabelled':
       return { ...(await normal()), type: 'text/plain; charset=utf-8' };
-    case 'large':
-      return { status: 200, type: jsonType, body: largeArray((await normal()).value) };
+    case 'large': {
+      const replaced = await normal();
+      replaced.withdraw?.();
+      return { status: 200, type: jsonType, body: largeArray(replaced.value) };
+    }
   }
 }
 

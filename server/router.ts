@@ -24,6 +24,11 @@ export interface Answer {
   value?: unknown;
   /** Headers of the answer's own (names in lower case), besides the type, length and CORS ones. */
   headers?: Record<string, string>;
+  /**
+   * Takes back what the answer hands out, for a fault that sends another answer in its place: the
+   * client never saw it, so a sign-in's token goes and its code is unspent again.
+   */
+  withdraw?: () => void;
 }
 
 export type Method = 'GET' | 'POST' | 'DELETE';

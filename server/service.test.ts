@@ -30,21 +30,22 @@ function get(path: string, authorization?: string, origin = service.origin): Pro
   );
 }
 
-function sendJson(path: string, body: unknown, method = 'POST'): Promise<Response> {
-  return fetch(service.origin + path, {
+function sendJson(path: string, body: unknown, method = 'POST', on = service): Promise<Response> {
+  return fetch(on.origin + path, {
     method,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
 
-async function sendCode(phone: string): Promise<string> {
-  const sent = await get(`/sms/verify/sendCode/${encodeURIComponent(phone)}`);
+async function sendCode(phone: string, on = service): Promise<string> {
+  const sent = await get(`/sms/verify/sendCode/${encodeURIComponent(phone)}`, undefined, on.origin);
   expect(sent.status).toBe(200);
-  return service.lastCode(phone) ?? 'none';
+  return on.lastCode(phone) ?? 'none';
 }
 
-const signIn = (phoneNo: string, credential: string) => sendJson('/account/clogin', { phoneNo, credential });
+const signIn = (phoneNo: string, credential: string, on = service) =>
+  sendJson('/account/clogin', { phoneNo, credential }, 'POST', on);
 
 /** Some other four digits. */
 const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -203,19 +204,17 @@ describe('sign-in', () => {
       expect((await request()).status).toBe(status);
     });
 
-    test('only the latest code signs in, and it keeps working', async () => {
+    test('only the latest code signs in, and only once', async () => {
       const first = await sendCode(phone);
       let latest = first;
       for (let i = 0; i < 50 && latest === first; i++) latest = await sendCode(phone);
       expect(latest).not.toBe(first);
-      expect((await signIn(phone, first)).status).toBe(401);
-      const tokens = [];
-      for (const attempt of [1, 2]) {
-        const answer = await signIn(phone, latest);
-        expect([attempt, answer.status]).toEqual([attempt, 200]);
-        tokens.push(((await answer.json()) as { token: string }).token);
-      }
-      expect(tokens[0]).not.toBe(tokens[1]);
+      const statuses = [];
+      for (const code of [first, latest, latest]) statuses.push((await signIn(phone, code)).status);
+      expect(statuses).toEqual([401, 200, 401]);
+      // A spent code is no longer handed out: a test waiting for the next one does not take it.
+      expect(service.lastCode(phone)).toBeUndefined();
+      expect(await (await fetch(`${service.origin}/__test/sms/${phone}`)).json()).toEqual({ code: null });
     });
 
     test.each<[string, (token: string) => string | undefined]>([
@@ -258,6 +257,86 @@ describe('sign-in', () => {
       await fixed.close();
     }
     await expect(startService({ port: 0, smsCode: '42' })).rejects.toThrow('four digits');
+  });
+
+  describe('a random code wears out', () => {
+    const fiveMinutes = 5 * 60 * 1000;
+    let clock = Date.UTC(2026, 0, 5, 1);
+    let own: StandInService;
+    let numbers = 13900000000;
+    const newPhone = () => String(++numbers);
+    beforeAll(async () => {
+      own = await startService({ port: 0, now: () => new Date(clock) });
+    });
+    afterAll(() => own.close());
+
+    test.each([
+      [fiveMinutes - 1, 200],
+      [fiveMinutes, 401],
+    ])('tried %i ms after it was sent, it answers %i', async (age, status) => {
+      const phone = newPhone();
+      const code = await sendCode(phone, own);
+      clock += age;
+      expect((await signIn(phone, code, own)).status).toBe(status);
+      // Spent or expired, it is gone.
+      expect(own.lastCode(phone)).toBeUndefined();
+    });
+
+    test.each([
+      [4, 200],
+      [5, 401],
+    ])('after %i wrong tries the right code answers %i', async (wrong, status) => {
+      const phone = newPhone();
+      const code = await sendCode(phone, own);
+      for (let i = 0; i < wrong; i++) expect((await signIn(phone, otherCode(code), own)).status).toBe(401);
+      expect((await signIn(phone, code, own)).status).toBe(status);
+      expect((await signIn(phone, code, own)).status).toBe(401);
+      expect(own.lastCode(phone)).toBeUndefined();
+    });
+
+    test('a new code replaces the old one, with tries and five minutes of its own', async () => {
+      const phone = newPhone();
+      const old = await sendCode(phone, own);
+      for (let i = 0; i < 4; i++) await signIn(phone, otherCode(old), own);
+      clock += fiveMinutes - 1000;
+      let code = old;
+      for (let i = 0; i < 50 && code === old; i++) code = await sendCode(phone, own);
+      expect(code).not.toBe(old);
+      clock += fiveMinutes - 1000;
+      // The old code counts as the new one's first wrong try.
+      const statuses = [];
+      for (const tried of [old, otherCode(code), otherCode(code), otherCode(code), code]) {
+        statuses.push((await signIn(phone, tried, own)).status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 401, 200]);
+    });
+  });
+
+  test('a fixed code signs in every time: after wrong tries, after signing in, hours later', async () => {
+    let clock = Date.UTC(2026, 0, 5, 1);
+    const fixed = await startService({ port: 0, smsCode: '0042', now: () => new Date(clock) });
+    try {
+      const phone = '15000000001';
+      await sendCode(phone, fixed);
+      const statuses = [];
+      const tokens = [];
+      for (const [credential, later] of [
+        ...Array.from({ length: 6 }, () => ['0043', 0] as const),
+        ['0042', 0],
+        ['0042', 0],
+        ['0042', 3 * 3600 * 1000],
+      ] as const) {
+        clock += later;
+        const answer = await signIn(phone, credential, fixed);
+        statuses.push(answer.status);
+        if (answer.ok) tokens.push(((await answer.json()) as { token: string }).token);
+      }
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 200, 200, 200]);
+      expect(new Set(tokens).size).toBe(3);
+      expect(fixed.lastCode(phone)).toBe('0042');
+    } finally {
+      await fixed.close();
+    }
   });
 
   test('the control endpoint issues tokens that the authorised requests take', async () => {
@@ -378,6 +457,82 @@ describe('seeded data', () => {
 
   test.each(['2021-02-29', '2020-6-5', '', 20200605])('the pinned day %j is refused', async (date) => {
     expect((await sendJson('/__test/today', { date })).status).toBe(400);
+  });
+});
+
+describe('Host header', () => {
+  interface Seen {
+    status: number;
+    access: string[];
+  }
+
+  /** A request whose Host goes out exactly as given, or not at all: fetch would set its own. */
+  function withHost(method: string, path: string, host: string | string[] | undefined): Promise<Seen> {
+    const { hostname, port } = new URL(service.origin);
+    const hosts = host === undefined ? [] : [host].flat();
+    return new Promise((resolve, reject) => {
+      request(
+        {
+          hostname,
+          port,
+          method,
+          path,
+          setHost: false,
+          headers: [...hosts.flatMap((value) => ['Host', value]), 'Origin', 'http://127.0.0.1:8091'],
+        },
+        (res) => {
+          res.resume();
+          const access = Object.keys(res.headers).filter((name) => name.startsWith('access-control-'));
+          resolve({ status: res.statusCode ?? 0, access });
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  // Every kind of route: API, static file, test control, preflight.
+  const requests: [string, string, number][] = [
+    ['GET', '/affair/version/1', 200],
+    ['GET', '/phone.mp4', 200],
+    ['GET', '/__test/requests', 200],
+    ['OPTIONS', '/account/clogin', 204],
+  ];
+
+  test.each(['127.0.0.1:8090', 'localhost', 'LOCALHOST.:1', '[::1]:8090', '127.1.2.3'])(
+    'Host %j is this machine',
+    async (host) => {
+      for (const [method, path, status] of requests) {
+        const seen = await withHost(method, path, host);
+        expect([method, path, seen.status, seen.access.length > 0]).toEqual([method, path, status, true]);
+      }
+    },
+  );
+
+  // [::ffff:127.0.0.1] reaches loopback too, but no client of ours writes it (a browser would send
+  // [::ffff:7f00:1]), and the CORS origins leave it out as well.
+  test.each<[string, string | string[] | undefined]>([
+    ['a foreign name', 'evil.example'],
+    ['a name under a loopback address', '127.0.0.1.evil.example'],
+    ['a name under localhost', 'localhost.evil.example:8090'],
+    ['the any-address', '0.0.0.0'],
+    ['no address', '127.0.0.256'],
+    ['IPv4 mapped into IPv6', '[::ffff:127.0.0.1]'],
+    ['a port that is no number', '127.0.0.1:http'],
+    ['a second Host', ['127.0.0.1', 'evil.example']],
+    ['no Host', undefined],
+  ])('%s (%j) is refused with 421, no CORS and no record', async (_, host) => {
+    service.setFault('/affair/version/1', { kind: 'status', status: 500 }, 1);
+    for (const [method, path] of requests) {
+      expect([method, path, await withHost(method, path, host)]).toEqual([
+        method,
+        path,
+        { status: 421, access: [] },
+      ]);
+    }
+    expect(service.requests).toEqual([]);
+    // Nor did it use up the fault.
+    expect((await get('/affair/version/1')).status).toBe(500);
   });
 });
 
@@ -669,6 +824,18 @@ describe('faults', () => {
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
     const { token } = JSON.parse(await answer.text()) as { token: string };
     expect((await get('/affair/categories', `Basic ${token}`)).status).toBe(200);
+  });
+
+  // A client that got its token has used its code; one that got another answer in its place has not.
+  test.each<[string, number, Fault]>([
+    ['labelled as text', 401, { kind: 'mislabelled' }],
+    ['replaced by a large body', 200, { kind: 'large' }],
+  ])('after a sign-in answered %s, its code again answers %i', async (_, status, fault) => {
+    const phone = '13711113333';
+    const code = await sendCode(phone);
+    service.setFault('/account/clogin', fault, 1);
+    expect((await signIn(phone, code)).status).toBe(200);
+    expect((await signIn(phone, code)).status).toBe(status);
   });
 
   test('a hanging request stays unanswered while others are answered, until the service closes', async () => {

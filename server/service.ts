@@ -10,6 +10,7 @@ import {
   decodeSegment,
   isObject,
   json,
+  jsonType,
   match,
   problem,
   readJson,
@@ -30,7 +31,7 @@ export interface ServiceOptions {
   smsCode?: string;
   /** Where the SMS codes go; tests stay quiet unless they listen. */
   log?: (line: string) => void;
-  /** The clock that places the seeded bookings. */
+  /** The clock that places the seeded bookings and ages the SMS codes. */
   now?: () => Date;
   /**
    * Serves the `/__test/` controls over HTTP, for tests in another process. Off unless asked for: any
@@ -82,9 +83,13 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
   const requests: RecordedRequest[] = [];
   const controls = options.testControls ? controlRoutes(api, faults, requests) : undefined;
   const routes: Route[] = [...api.routes, ...classroomRoutes, ...staticRoutes];
-  let origin = '';
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const headers = headersOf(req);
+    // A page whose own name has been rebound to 127.0.0.1 talks to us same-origin, out of CORS's reach,
+    // but its Host still carries that name. Such requests leave no trace: no record, no fault used up.
+    const host = headers.host;
+    if (host === undefined || !isLoopbackHost(host)) return misdirected(res);
     const body = await readBody(req);
     if (body === undefined) return send(req, res, problem(413, 'request body too large'));
     const target = req.url ?? '/';
@@ -93,9 +98,10 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       path: target.split('?')[0] ?? target,
       query: new URLSearchParams(target.split('?')[1] ?? ''),
       params: [],
-      headers: headersOf(req),
+      headers,
       body,
-      origin: originOf(req, origin),
+      // The name the client used, so addresses in answers work from where it stands.
+      origin: `http://${host}`,
     };
     const control = controls !== undefined && incoming.path.startsWith(controlPrefix);
     if (!control) requests.push({ method: incoming.method, path: target, headers: incoming.headers, body });
@@ -110,7 +116,8 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     else if (outcome !== 'hang') send(req, res, outcome);
   }
 
-  const server = createServer((req, res) => {
+  // Node's own refusal of a missing Host is a 400; ours is the 421 every other foreign Host gets.
+  const server = createServer({ requireHostHeader: false }, (req, res) => {
     handle(req, res).catch(() => req.socket.destroy());
   });
 
@@ -119,7 +126,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     server.listen(options.port ?? defaultPort, host, () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
-      origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
       resolve({
         origin,
         requests,
@@ -205,6 +212,27 @@ async function answer(routes: readonly Route[], incoming: Incoming): Promise<Ans
 }
 
 /**
+ * Whether a Host header names this machine: localhost (any case, a trailing dot allowed), 127.x.y.z or
+ * [::1], each with or without a port. Repeated Host headers arrive joined by ", " and fail.
+ */
+function isLoopbackHost(host: string): boolean {
+  const found = /^(?:localhost\.?|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})|\[::1\])(?::\d{1,5})?$/i.exec(host);
+  return found !== null && found.slice(1).every((octet) => octet === undefined || Number(octet) <= 255);
+}
+
+/** No CORS headers: the page that sent it is not one of ours, whatever its Origin says. */
+function misdirected(res: ServerResponse): void {
+  const answer = problem(421, 'this service answers only to loopback host names');
+  res
+    .writeHead(answer.status, {
+      'content-type': jsonType,
+      'cache-control': 'no-store',
+      'content-length': Buffer.byteLength(answer.body),
+    })
+    .end(answer.body);
+}
+
+/**
  * Whether a browser's Origin is a page on this machine: http(s) on 127.x.y.z, localhost or [::1], any
  * port. Only the exact form a browser sends counts (lower case, no path, no default port).
  */
@@ -281,12 +309,4 @@ function headersOf(req: IncomingMessage): Record<string, string> {
     headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
   }
   return headers;
-}
-
-/** The origin the client used (its Host header), so addresses in answers work from where it stands. */
-function originOf(req: IncomingMessage, listening: string): string {
-  const host = req.headers.host;
-  return host !== undefined && /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host)
-    ? `http://${host}`
-    : listening;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textFont } from '../fonts';
+import { frameSandbox } from '../web_view/sandbox';
 import { classroomAddress, classroomEvent, type ClassroomVisit } from './classroom';
 import type { ChannelHost } from './types';
 
@@ -103,10 +104,19 @@ export const ClassroomOverlay: ChannelHost = ({ mobileOrigin }) => {
           <Text style={styles.closeText}>关闭</Text>
         </Pressable>
       </View>
-      <iframe key={visit.id} src={visit.address} title="直播间" style={frameStyle} />
+      <iframe
+        key={visit.id}
+        src={visit.address}
+        title="直播间"
+        sandbox={frameSandbox(visit.address, classroomAllowed)}
+        style={frameStyle}
+      />
     </View>
   );
 };
+
+// The classroom page runs its scripts and forms; it opens no windows and cannot move the app's page.
+const classroomAllowed = ['allow-scripts', 'allow-forms'];
 
 const frameStyle = { flex: 1, width: '100%', border: 'none', backgroundColor: '#FFFFFF' } as const;
 
