@@ -53,7 +53,9 @@ function standInOrigin(port: string | undefined): string {
 }
 
 /** The four hosts a build holds, from the given environment: each checked, the unset ones the stand-in's. */
-export function resolveOrigins(env: NodeJS.ProcessEnv): Record<OriginSetting, string> {
+export function resolveOrigins(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<OriginSetting, string> {
   const resolved = {} as Record<OriginSetting, string>;
   let fallback: string | undefined;
   for (const setting of originSettings) {

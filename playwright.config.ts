@@ -9,6 +9,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A test.only left in would shrink the run without a word.
+  forbidOnly: !!process.env.CI,
   // One stand-in service serves every test, and its faults are per path: one test at a time.
   workers: 1,
   reporter: process.env.CI ? 'list' : 'line',

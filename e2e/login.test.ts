@@ -181,10 +181,18 @@ test('each drawing sends the version request, once a second during a countdown',
   await expect(page.getByText('重新发送(59)')).toBeVisible();
   await page.clock.runFor(3000);
   await expect(page.getByText('重新发送(56)')).toBeVisible();
-  const seen = await takeRequests();
+  // One per drawing: the link giving way, and each of the three ticks; no more once all have come.
+  const seen: string[] = [];
+  await expect
+    .poll(async () => {
+      seen.push(...(await takeRequests()));
+      return versions(seen);
+    })
+    .toBe(4);
+  await page.waitForLoadState('networkidle');
+  seen.push(...(await takeRequests()));
+  expect(versions(seen)).toBe(4);
   expect(seen).toContain('GET /sms/verify/sendCode/13800138000');
-  // One per drawing: the link giving way, and each of the three ticks.
-  expect(versions(seen)).toBeGreaterThanOrEqual(4);
 });
 
 test('the progress dialog can be dismissed with Back while the sign-in is still out', async ({ page }) => {

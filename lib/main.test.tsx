@@ -59,9 +59,15 @@ describe('first screen at start-up', () => {
 
 describe('routes', () => {
   test('the first screen carries no route name; push makes new screens, replaceAll drops the history', async () => {
+    // The screens' requests stay out: whatever listens on the default host has no say here.
+    const unanswered = () => new Promise<never>(() => undefined);
+    const services = createAppServices({
+      ...(await servicesWith({})),
+      http: () => ({ get: unanswered, post: unanswered, getUnread: () => undefined }),
+    });
     render(
       <DevChecks>
-        <App first="login" services={await servicesWith({})} />
+        <App first="login" services={services} />
       </DevChecks>,
     );
     const names = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);

@@ -1,9 +1,20 @@
+import { developmentNote } from '../console';
 import { serialQueue } from '../serial';
 import type { CredentialStore } from './types';
 
 // The browser has no protected store for secrets, so this stands in for one: each entry is sealed with
 // AES-GCM under a key that is generated non-extractable and kept (as a key object, never as bytes) in
 // IndexedDB. No entry's text is ever written anywhere in the clear.
+
+// Browsers give WebCrypto to secure contexts only (https, or localhost): elsewhere no token can be
+// sealed, and every sign-in fails.
+if (typeof crypto === 'undefined' || crypto.subtle === undefined) {
+  developmentNote(
+    'Tivora: this page is not a secure context (plain http to an address other than localhost), so the ' +
+      'browser gives it no crypto.subtle and no sign-in can store its token. Serve the web build over ' +
+      'https, or open it at http://localhost.',
+  );
+}
 
 const dbName = 'tivora-credentials';
 const keyStore = 'keys';
