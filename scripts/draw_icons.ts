@@ -1,5 +1,6 @@
 // Draws the app's icons and splash picture from the logo's eighth note: the store and launcher icons into
-// assets/, the web app's icons into public/. `npx tsx scripts/draw_icons.ts`. Lengths are in pixels.
+// assets/, the web app's icons into public/, and the logo itself into lib/assets/.
+// `npx tsx scripts/draw_icons.ts`. Lengths are in pixels.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,14 +20,15 @@ function curve(a: Point, c: Point, b: Point, steps = 16): Point[] {
   });
 }
 
-// The note as lib/assets/logo.png draws it, on that picture's 98 × 160 grid; it spans x 10–91, y 4–146.
-// The flag sweeps from the stem's top down to the right; its inner edge leaves the stem lower down.
+// The logo's eighth note on a 98 × 160 grid (the login screen's logo, lib/assets/logo.png, is this grid
+// at 1.5 pixels a unit); it spans x 10–91, y 3–146. The stem's top is round, and the flag sweeps from it
+// down to the right; its inner edge leaves the stem lower down.
 const noteShape = union(
   rotated(ellipse(36, 127, 25, 16), -20, 36, 127),
-  roundRect(52, 4, 60, 118, 0),
-  polygon([[52, 4], ...curve([68, 4], [86, 28], [91, 82]), ...curve([89, 87], [82, 56], [60, 38]), [52, 38]]),
+  roundRect(52, 3, 60, 126, 4),
+  polygon([[56, 3], ...curve([57, 3], [88, 20], [91, 82]), ...curve([89, 87], [82, 56], [60, 38]), [56, 38]]),
 );
-const noteBox = { x: 10, y: 4, width: 81, height: 142 };
+const noteBox = { x: 10, y: 3, width: 81, height: 143 };
 
 /** The note `height` pixels tall, its box centred on (cx, cy). */
 function note(cx: number, cy: number, height: number): Shape {
@@ -92,3 +94,8 @@ for (const [file, size, layers, opaque] of pictures) {
   writeFileSync(join(root, file), bytes);
   process.stdout.write(`${file}: ${size} × ${size}, ${bytes.length} bytes\n`);
 }
+
+// The login screen shows the logo at 49 × 80 points: three pixels to a point, the whole note inside.
+const logo = png(147, 240, render(147, 240, 1, [[(x, y) => noteShape(x / 1.5, y / 1.5), accent]]));
+writeFileSync(join(root, 'lib/assets/logo.png'), logo);
+process.stdout.write(`lib/assets/logo.png: 147 × 240, ${logo.length} bytes\n`);
