@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
+// `npm run test:e2e` picks free ports and builds the app for the service's; run directly, the web build in
+// dist/ must have been made for PORT.
 const webPort = Number(process.env.WEB_PORT ?? 8091);
 const servicePort = Number(process.env.PORT ?? 8090);
 
@@ -30,13 +32,14 @@ export default defineConfig({
       command: 'npx tsx server/main.ts --test-controls',
       url: `http://127.0.0.1:${servicePort}/affair/version/1`,
       env: { PORT: String(servicePort) },
-      reuseExistingServer: !process.env.CI,
+      // Always the tests' own: whatever else listens there is not the service these tests drive.
+      reuseExistingServer: false,
     },
     {
       command: `npx tsx e2e/serve_dist.ts dist`,
       url: `http://127.0.0.1:${webPort}/`,
       env: { WEB_PORT: String(webPort) },
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
   ],
 });
