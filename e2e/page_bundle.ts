@@ -28,5 +28,14 @@ export async function loadIntoPage(
     }).outputFiles[0]!.text;
     built.set(globalName, content);
   }
-  await page.addScriptTag({ content });
+  // From the page's own origin, as the page's policy allows scripts: an inline one it would refuse.
+  const path = `/__tests/${globalName}.js`;
+  if (!routed.get(page)?.has(path)) {
+    const body = content;
+    await page.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/javascript', body }));
+    routed.set(page, (routed.get(page) ?? new Set()).add(path));
+  }
+  await page.addScriptTag({ url: path });
 }
+
+const routed = new WeakMap<Page, Set<string>>();

@@ -1,0 +1,47 @@
+// The web page's Content-Security-Policy, made from the build's hosts and written into the exported
+// page (`npm run build:web` runs it on dist/). The export holds no inline script, so scripts come from the
+// page's own origin alone: whatever found its way into the page could neither run nor send the token
+// anywhere but to the API.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { resolveOrigins, type OriginSetting } from '../app.config';
+
+export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>): string {
+  const api = hosts.EXPO_PUBLIC_API_ORIGIN;
+  const statics = hosts.EXPO_PUBLIC_STATIC_ORIGIN;
+  const mobile = hosts.EXPO_PUBLIC_MOBILE_ORIGIN;
+  const web = hosts.EXPO_PUBLIC_WEB_ORIGIN;
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    // react-native-web writes its style sheet and the elements' styles from script.
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // Teachers' avatars are addresses the service gives; pictures run nothing.
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', statics],
+    ['media-src', "'self'", 'blob:', mobile],
+    ['connect-src', "'self'", api],
+    ['frame-src', mobile, web],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+  ];
+  return directives.map((words) => [...new Set(words)].join(' ')).join('; ');
+}
+
+/** The page with its policy as the first thing in its head, before anything it governs. */
+export function withContentPolicy(page: string, policy: string): string {
+  const charset = /<meta charset="utf-8" \/>/i;
+  if (!charset.test(page)) throw new Error('the page template has no <meta charset="utf-8" /> to follow');
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return page.replace(
+    charset,
+    (meta) => `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
+  );
+}
+
+if (require.main === module) {
+  const file = join(process.argv[2] ?? 'dist', 'index.html');
+  const policy = contentPolicy(resolveOrigins(process.env));
+  writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), policy));
+  process.stdout.write(`${file}: ${policy}\n`);
+}
