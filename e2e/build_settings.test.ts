@@ -46,6 +46,8 @@ test('a build after one with other hosts holds only its own, and they follow POR
         .poll(() => service.requests.map((r) => `${r.method} ${r.path}`))
         .toContain('GET /affair/version/1');
     } finally {
+      // The page lets go first: pages it fetches ahead once idle would fail against a closed server.
+      await page.goto('about:blank');
       server.closeAllConnections();
       server.close();
     }

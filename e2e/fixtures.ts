@@ -1,6 +1,6 @@
 import { expect, test as base, type BrowserContext, type Page, type Request } from '@playwright/test';
 
-import { watchNoise } from './noise';
+import { forgetFailedLoads, watchNoise } from './noise';
 
 /** What a test's pages said and asked for, from the first moment of the test. */
 export interface Recording {
@@ -29,6 +29,7 @@ export const test = base.extend<{ quietPage: void; recorded: void; allowedConsol
   allowedConsole: [null, { option: true }],
   quietPage: [
     async ({ page, allowedConsole }, use) => {
+      forgetFailedLoads();
       const noise = watchNoise(page, () => allowedConsole);
       await use();
       expect(noise).toEqual([]);

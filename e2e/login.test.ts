@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
-import { clearFaults, setFault, smsCode, takeRequests } from './service';
+import { addressOf, expectFailedLoads } from './noise';
+import { clearFaults, serviceOrigin, setFault, smsCode, takeRequests } from './service';
 import { readStoredToken } from './storage';
 
 const lifetime = 1_123_200_000;
@@ -138,6 +139,10 @@ test('an answer without a token opens the lessons screen, whose requests the ser
   page,
 }) => {
   await setFault('/account/clogin', 'canned', { body: '{"id":5}', times: 1 });
+  // Without a token the lessons screen's requests are refused, on purpose.
+  expectFailedLoads(
+    ...['/affair/customer/bookings', '/affair/categories'].map((path) => addressOf(serviceOrigin, path)),
+  );
   await page.goto('/');
   await takeRequests();
   const s = screen(page);
@@ -153,6 +158,7 @@ test('an answer without a token opens the lessons screen, whose requests the ser
 });
 
 test('a failed sign-in closes the dialog, shows the toast and keeps the fields', async ({ page }) => {
+  expectFailedLoads(addressOf(serviceOrigin, '/account/clogin'));
   await page.goto('/');
   const s = screen(page);
   await s.phone.fill('13800138000');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
+import { expectFailedLoads } from './noise';
 import { clearFaults } from './service';
 import { openSignedIn } from './storage';
 
@@ -90,6 +91,7 @@ test('only the first picture answers a tap, by opening the video; back returns t
 });
 
 test('a picture that cannot be loaded takes no room and the others show', async ({ page }) => {
+  expectFailedLoads(/\/manual\/2-1\/03\.jpg$/);
   await page.route('**/manual/2-1/03.jpg', (route) => route.abort());
   await openManual(page);
   await expect(pictures(page)).toHaveCount(5);

@@ -3,7 +3,8 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { clearFaults, issueToken, setFault, smsCode, takeRequests } from './service';
+import { addressOf, expectFailedLoads } from './noise';
+import { clearFaults, issueToken, serviceOrigin, setFault, smsCode, takeRequests } from './service';
 import { openSignedIn, readStoredToken, seedSignIn } from './storage';
 
 test.beforeEach(() => clearFaults());
@@ -12,6 +13,9 @@ const startButtons = (page: Page) => page.getByRole('button', { name: '开始上
 const settingsButton = (page: Page) => page.getByRole('button', { name: '设置' }).first();
 const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const backArrow = (page: Page) => page.getByRole('button', { name: '返回' });
+const lessonAddresses = ['/affair/customer/bookings', '/affair/categories'].map((path) =>
+  addressOf(serviceOrigin, path),
+);
 const isLessonRequest = (r: string) =>
   r === 'GET /affair/customer/bookings' || r === 'GET /affair/categories';
 
@@ -76,6 +80,7 @@ test.describe('a refused sign-in', () => {
   test('a token the service no longer knows: both lesson requests refused, one move and one toast', async ({
     page,
   }) => {
+    expectFailedLoads(...lessonAddresses);
     await page.goto('/');
     await seedSignIn(page, 'revoked-long-ago', Date.now() + 24 * 3600 * 1000);
     await page.reload();
@@ -101,6 +106,8 @@ test.describe('pages loaded on demand', () => {
     await expect(startButtons(page).first()).toBeVisible();
     await expect.poll(() => [...loaded].sort()).toEqual([...chunkPages].sort());
 
+    // Cut off on purpose: whatever the screens load from now on may fail.
+    expectFailedLoads(/./);
     await context.setOffline(true);
     await settingsButton(page).click();
     await expect(page).toHaveTitle('设置');
@@ -132,6 +139,7 @@ test.describe('pages loaded on demand', () => {
     page,
   }) => {
     const refuse = (route: Route) => route.abort('internetdisconnected');
+    expectFailedLoads(/\/settings-[0-9a-f]+\.js$/);
     await page.route(/\/settings-[0-9a-f]+\.js$/, refuse);
     await openSignedIn(page);
     await expect(startButtons(page).first()).toBeVisible();
@@ -152,6 +160,7 @@ test.describe('pages loaded on demand', () => {
   });
 
   test('the back arrow of a page that could not load returns to the screen below', async ({ page }) => {
+    expectFailedLoads(/\/manual_equiment-[0-9a-f]+\.js$/);
     await page.route(/\/manual_equiment-[0-9a-f]+\.js$/, (route) => route.abort());
     await openSignedIn(page);
     await settingsButton(page).click();
@@ -166,6 +175,8 @@ test.describe('pages loaded on demand', () => {
 
 test.describe('taps that race', () => {
   test('two sign-ins answered together: one token, one move, one lesson fetch', async ({ page }) => {
+    // The second sign-in's code was spent by the first: the service refuses it.
+    expectFailedLoads(addressOf(serviceOrigin, '/account/clogin'));
     const held: Route[] = [];
     await page.route('**/account/clogin', (route) => {
       if (route.request().method() === 'POST') held.push(route);

@@ -4,17 +4,38 @@ import type { Page } from 'playwright-core';
 /** The camera check page's two frame lines: the only console lines the app ever writes. */
 export const cameraLine = /^CameraImage (size: \d+|\d+ × \d+)$/;
 
+// The addresses whose loads the running test makes fail on purpose (a fault, a refused token, an aborted
+// route, the network cut): the browser's line for such a load is expected. Any other failed load, a 404
+// on the app's own picture say, is noise.
+const failingOnPurpose: RegExp[] = [];
+
+/** The running test makes loads of these addresses fail on purpose. */
+export function expectFailedLoads(...addresses: RegExp[]): void {
+  failingOnPurpose.push(...addresses);
+}
+
+/** A new test: no failure is expected yet. */
+export function forgetFailedLoads(): void {
+  failingOnPurpose.length = 0;
+}
+
+/** The exact address of a path (with or without a query) on an origin, as a pattern. */
+export function addressOf(origin: string, path: string): RegExp {
+  return new RegExp(`^${(origin + path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`);
+}
+
 /**
- * Collects, from now on, the page's console lines and uncaught errors: Chromium's own line for an answer
- * with an error status is the browser's, not the app's, and a log line that `allowed` gives a pattern
- * for is the screen's own.
+ * Collects, from now on, the page's console lines and uncaught errors: the browser's own line for a load
+ * that the test made fail on purpose is expected, and a log line that `allowed` gives a pattern for is
+ * the screen's own.
  */
 export function watchNoise(page: Page, allowed: () => RegExp | null = () => null): string[] {
   const noise: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('Failed to load resource:')) return;
+    const url = m.location().url;
+    if (m.text().startsWith('Failed to load resource:') && failingOnPurpose.some((p) => p.test(url))) return;
     if (m.type() === 'log' && allowed()?.test(m.text())) return;
-    noise.push(`console.${m.type()}: ${m.text()}`);
+    noise.push(`console.${m.type()}: ${m.text()}${url ? ` (${url})` : ''}`);
   });
   page.on('pageerror', (e) => noise.push(`uncaught: ${e.message}`));
   return noise;

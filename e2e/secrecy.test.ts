@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { addressOf, expectFailedLoads } from './noise';
 import { expectTokenKeptSecret } from './secrecy';
 import { issueToken, serviceOrigin } from './service';
 
@@ -122,6 +123,7 @@ test('the header on an authorised request to the API host passes, and its absenc
     ] as const);
   expect(await get('/affair/customer/bookings', { authorization: `Basic ${token}` })).toBe(200);
   await expectTokenKeptSecret(page, token);
+  expectFailedLoads(addressOf(serviceOrigin, '/affair/categories'));
   await get('/affair/categories', {});
   await expect(expectTokenKeptSecret(page, token)).rejects.toThrow("without the token's header");
 });

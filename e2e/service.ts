@@ -1,6 +1,8 @@
 // Drives the stand-in lesson service's test controls from a browser test.
 import { expect } from '@playwright/test';
 
+import { addressOf, expectFailedLoads } from './noise';
+
 export const serviceOrigin = `http://127.0.0.1:${process.env.PORT ?? 8090}`;
 
 async function control(method: string, path: string, body?: unknown): Promise<Response> {
@@ -35,6 +37,8 @@ export function setFault(
   fault: string,
   extra: Record<string, unknown> = {},
 ): Promise<Response> {
+  // The app's request meets the fault on purpose: the browser's line for its failure is expected.
+  expectFailedLoads(addressOf(serviceOrigin, path));
   return control('POST', 'faults', { path, fault, ...extra });
 }
 
