@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
+// The students' zone for the browser, the stand-in service and the tests' own code alike: in UTC, local
+// and UTC midnight agree, and a day computed in the wrong one passes.
+const studentsZone = 'Asia/Shanghai';
+process.env.TZ = studentsZone;
+
 // `npm run test:e2e` picks free ports and builds the app for the service's; run directly, the web build in
 // dist/ must have been made for PORT.
 const webPort = Number(process.env.WEB_PORT ?? 8091);
@@ -20,6 +25,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 375, height: 812 },
+    timezoneId: studentsZone,
     launchOptions: {
       executablePath: chromiumPath,
       // A fake camera and microphone; whether a page may use them is the context's permissions alone.

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { Booking } from '../models/booking';
 import { TikuKnowledge } from '../models/knowledge';
 import { startOfDay, UnreadableDateError, upcomingLessons } from './lessons';
@@ -22,6 +25,32 @@ const list = (bookings: Booking[], cats = categories()) => upcomingLessons(booki
 test('the start of a day is local midnight', () => {
   expect(startOfDay(now)).toBe(new Date(2026, 11, 20).getTime());
 });
+
+// The unit tests run in the students' zone; a day's start must be local midnight in any zone, so it is
+// also checked in processes of others (jest keeps the zone it started in): UTC itself, west of it, and on
+// a half hour. Just after midnight and just before the next, yesterday's lesson goes and today's stays.
+test.each(['UTC', 'America/Los_Angeles', 'America/St_Johns'])(
+  'the day turns at local midnight in %s',
+  (zone) => {
+    const script = `
+    const { Booking } = require('./lib/models/booking.ts');
+    const { upcomingLessons } = require('./lib/service/lessons.ts');
+    const lessons = (date) => [-1, 0].map((offset) => {
+      const d = new Date(2026, 11, 20 + offset);
+      const text = [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+      return Booking.fromJson({ id: offset + 2, date: text, clock: 1, student: { id: 7 } });
+    });
+    const kept = [new Date(2026, 11, 20, 0, 30), new Date(2026, 11, 20, 23, 30)].map((at) =>
+      upcomingLessons(lessons(), [], () => at.getTime()).map((b) => String(b.id)));
+    console.log(JSON.stringify(kept));`;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(output)).toEqual([['2'], ['2']]);
+  },
+);
 
 test('past days are dropped; today stays whatever its slot; the rest sort by date text, then slot', () => {
   const lessons = list([
