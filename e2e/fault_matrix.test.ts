@@ -1,7 +1,7 @@
 // Every request of the app under every way the service can fail it, one test per request with its
 // faults as rows. Each cell checks what the screen shows, that the page stays silent, and that the app
 // can still be used afterwards; the matrix is printed at the end of each test.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { watchNoise } from './noise';
@@ -112,8 +112,31 @@ async function signInWithCode(page: Page, codeTimeout?: number): Promise<void> {
   await expect(startButtons(page).first()).toBeVisible();
 }
 
-/** Nothing more happens for a moment: the screen has settled on what it shows. */
-const settle = (page: Page) => page.waitForTimeout(300);
+/**
+ * Resolves once the page's next request to `path` has ended, answered or failed, so that what the screen
+ * shows afterwards is what it shows for good. A hung request never ends: then once the service holds it.
+ */
+function requestEnded(page: Page, path: string, hung: boolean): Promise<void> {
+  if (hung) {
+    const seen: string[] = [];
+    return expect
+      .poll(async () => {
+        seen.push(...(await takeRequests()));
+        return seen.some((r) => r.endsWith(` ${path}`));
+      })
+      .toBe(true);
+  }
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
 
 // Neither the version request's answer nor its failure has any effect: the screen draws, counts down
 // and signs in as usual, even when every drawing leaves one more request hanging.
@@ -160,10 +183,11 @@ test('send-code request', async ({ page }) => {
     const s = login(page);
     await s.phone.fill(phone);
     await fault();
+    const sent = requestEnded(page, pathOf['send code']!, row.fault === 'hang');
     await s.sendLink.click();
     await expect(page.getByText('重新发送(59)')).toBeVisible();
     await expect(s.code).toBeFocused();
-    await settle(page);
+    await sent;
     await expect(s.alerts).toHaveCount(0);
     await expect(s.phone).toHaveValue(phone);
     await clearFaults();
@@ -234,14 +258,14 @@ async function expectSignedOutByService(page: Page): Promise<void> {
  * sign-in; a hang keeps the indicator; any other failure says so, and "重试" with the service well again
  * brings the cards.
  */
-function lessonListCell(page: Page) {
+function lessonListCell(page: Page, request: 'bookings' | 'categories') {
   return async (row: Row, fault: () => Promise<unknown>) => {
     await fault();
     await seedAndOpen(page);
     if (row.name === 'status 401') return expectSignedOutByService(page);
     if (row.fault === 'hang') {
       await expect(page.getByRole('progressbar')).toBeVisible();
-      await settle(page);
+      await requestEnded(page, pathOf[request]!, true);
       await expect(page.getByRole('progressbar')).toBeVisible();
       await expect(startButtons(page)).toHaveCount(0);
       return;
@@ -264,11 +288,11 @@ function lessonListCell(page: Page) {
 }
 
 test('bookings request', async ({ page }) => {
-  await runMatrix(page, 'bookings', lessonListCell(page));
+  await runMatrix(page, 'bookings', lessonListCell(page, 'bookings'));
 });
 
 test('categories request', async ({ page }) => {
-  await runMatrix(page, 'categories', lessonListCell(page));
+  await runMatrix(page, 'categories', lessonListCell(page, 'categories'));
 });
 
 // Settings keeps its first look for any failure but a 401, which ends the sign-in; its back arrow and
@@ -278,6 +302,7 @@ test('profile request', async ({ page }) => {
     await openSignedIn(page);
     await expect(startButtons(page).first()).toBeVisible();
     await fault();
+    const answered = requestEnded(page, pathOf.profile!, row.fault === 'hang');
     await settingsButtons(page).first().click();
     if (row.name === 'status 401') return expectSignedOutByService(page);
     await expect(page).toHaveTitle('设置');
@@ -285,7 +310,7 @@ test('profile request', async ({ page }) => {
       await expect(page.getByText('练习币: 36')).toBeVisible();
       await expect(page.getByText('林小雨')).toBeVisible();
     } else {
-      await settle(page);
+      await answered;
       await expectFirstLook(page);
     }
     await entry(page, '设备安装手册').click();

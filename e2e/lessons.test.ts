@@ -17,6 +17,14 @@ const fixedPalette: ColourPair[] = [
   ['#999999', '#F1F1F1'], // the empty and failed states' text
 ];
 
+/** The seeded bookings from today on, in the order the list shows them. */
+function upcomingSeeded() {
+  const today = localDate(new Date());
+  return bookings(today, '')
+    .filter((b) => b.date >= today)
+    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+}
+
 const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
 const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
 
@@ -69,11 +77,10 @@ test('returning from settings or from the background shows the same cards and as
   page,
 }) => {
   await openSignedIn(page);
-  await expect(startButtons(page).first()).toBeVisible();
+  // The list builds its cards in batches: count once every seeded lesson has its card.
+  const cards = upcomingSeeded().length;
+  await expect(startButtons(page)).toHaveCount(cards);
   await page.waitForLoadState('networkidle');
-  // The list builds its cards in batches: count once it has settled.
-  await page.waitForTimeout(300);
-  const cards = await startButtons(page).count();
   await takeRequests();
   await settingsButtons(page).first().click();
   await expect(page).toHaveTitle('设置');
@@ -96,12 +103,7 @@ test('returning from settings or from the background shows the same cards and as
 
 test('the seeded lessons: from today on, by day and slot, each card with its texts', async ({ page }) => {
   await openSignedIn(page);
-  await expect(startButtons(page).first()).toBeVisible();
-  await page.waitForTimeout(300);
-  const today = localDate(new Date());
-  const expected = bookings(today, '')
-    .filter((b) => b.date >= today)
-    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+  const expected = upcomingSeeded();
   await expect(startButtons(page)).toHaveCount(expected.length);
   // Each card's date line begins with its month and day, in list order.
   const dateLines = await page.getByText(/^\d{1,2}\.\d{1,2} \(周.\) /).allTextContents();
@@ -136,10 +138,7 @@ test('starting a lesson with camera and microphone allowed opens the classroom w
   await context.grantPermissions(['camera', 'microphone']);
   const token = await issueToken();
   await openSignedIn(page, token);
-  const today = localDate(new Date());
-  const [first] = bookings(today, '')
-    .filter((b) => b.date >= today)
-    .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
+  const [first] = upcomingSeeded();
   await startButtons(page).first().click();
   const classroom = page.getByRole('dialog', { name: '直播间' });
   await expect(classroom).toBeVisible();

@@ -25,6 +25,8 @@ async function setUp(token: string | undefined = service.issueToken()) {
   const credentials = memoryCredentialStore(token === undefined ? {} : { token });
   const navigation = recordingNavigation();
   let clients = 0;
+  // Profile answers that have reached the state, failed ones included.
+  let answers = 0;
   const toast = new ToastCenter();
   const services = createAppServices({
     openPreferences,
@@ -33,7 +35,8 @@ async function setUp(token: string | undefined = service.issueToken()) {
     toast,
     http: () => {
       clients++;
-      return createHttpClient();
+      const client = createHttpClient();
+      return { ...client, get: (url, headers) => client.get(url, headers).finally(() => answers++) };
     },
     hosts: { api: service.origin, static: staticOrigin, mobile: service.origin, web: service.origin },
   });
@@ -43,7 +46,9 @@ async function setUp(token: string | undefined = service.issueToken()) {
     credentials,
     navigation,
     toast,
+    services,
     clients: () => clients,
+    answered: () => answers,
   };
 }
 
@@ -140,19 +145,23 @@ describe('the profile', () => {
 
 describe('the screen', () => {
   test('asks once however often it is shown; an answer after it closed is dropped', async () => {
-    const { state } = await setUp();
+    const { state, services } = await setUp();
+    // A second fetch would ask for the token at once.
+    const authorise = jest.spyOn(services, 'authorise');
     state.shown();
     state.shown();
+    expect(authorise).toHaveBeenCalledTimes(1);
     for (let i = 0; i < 200 && state.name === ''; i++) await settle(5);
     expect(state.name).toBe('林小雨');
-    await settle();
     expect(profileRequests()).toHaveLength(1);
 
-    const closed = (await setUp()).state;
+    const { state: closed, answered } = await setUp();
     closed.shown();
     closed.dispose();
-    await settle(200);
-    expect(look(closed)).toEqual(firstLook);
+    // The answer has come, and the turn that would take it in has run.
+    for (let i = 0; i < 200 && answered() === 0; i++) await settle(5);
+    await new Promise((r) => setImmediate(r));
+    expect([answered(), look(closed)]).toEqual([1, firstLook]);
   });
 
   test('the entries open their routes on top, whether or not the profile came', async () => {

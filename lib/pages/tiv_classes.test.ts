@@ -30,6 +30,8 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
   const openPreferences = async () => prefs;
   const credentials = memoryCredentialStore({ token });
   const clients: number[] = [];
+  // Answers of the lesson requests that have reached the screen's state, failed ones included.
+  let answers = 0;
   const navigation = recordingNavigation();
   const services = createAppServices({
     openPreferences,
@@ -37,13 +39,18 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
     navigation,
     http: () => {
       clients.push(clients.length);
-      return createHttpClient();
+      const client = createHttpClient();
+      return {
+        ...client,
+        get: (url, headers) => client.get(url, headers).finally(() => answers++),
+      };
     },
     hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
     permissions: answer,
     channel: recordingChannel(),
   });
-  return { state: new TivClassesState(services), clients, services, navigation, credentials };
+  const answered = () => answers;
+  return { state: new TivClassesState(services), clients, services, navigation, credentials, answered };
 }
 
 const paths = () => service.requests.map((r) => r.path);
@@ -112,7 +119,7 @@ describe('the lesson fetch', () => {
 
 describe('the screen', () => {
   test('"重试" after a failure: one new fetch, however often tapped, with the token read again', async () => {
-    const { state, clients, credentials } = await setUp();
+    const { state, clients, credentials, services } = await setUp();
     service.setFault('/affair/categories', { kind: 'drop' }, 1);
     state.shown();
     await until(() => state.failed);
@@ -130,24 +137,26 @@ describe('the screen', () => {
       `Basic ${newer}`,
     ]);
     expect(clients).toEqual([0, 1]);
-    // Once the list is there, nothing fetches it again.
+    // Once the list is there, nothing fetches it again: a fetch would ask for the token at once.
+    const authorise = jest.spyOn(services, 'authorise');
     state.retry();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(paths()).toHaveLength(2);
+    expect(authorise).not.toHaveBeenCalled();
   });
 
   test('fetches once however often it is shown; a list that arrives after it closed is dropped', async () => {
     const { state } = await setUp();
     state.shown();
     state.shown();
-    for (let i = 0; i < 200 && state.lessons === undefined; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => state.lessons !== undefined);
     expect(state.lessons?.length).toBeGreaterThan(0);
     expect(paths().filter((p) => p === '/affair/customer/bookings')).toHaveLength(1);
 
-    const closed = (await setUp()).state;
+    const { state: closed, answered } = await setUp();
     closed.shown();
     closed.dispose();
-    await new Promise((r) => setTimeout(r, 200));
+    // Both answers have come, and the turn that would take them in has run.
+    await until(() => answered() === 2);
+    await new Promise((r) => setImmediate(r));
     expect(closed.lessons).toBeUndefined();
   });
 });
