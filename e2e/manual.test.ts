@@ -80,8 +80,12 @@ test('only the first picture answers a tap, by opening the video; back returns t
   await expect(pictures(page)).toHaveCount(6);
   await expect(page.getByRole('button', { name: /^安装步骤/ })).toHaveCount(1);
   for (const n of [2, 3, 4, 5, 6]) await page.getByRole('img', { name: `安装步骤${n}` }).click();
-  await page.waitForTimeout(300);
+  // Two frames on, whatever the taps changed has been drawn.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await expect(page).toHaveTitle('设备安装手册');
+  await expect(page.getByRole('heading', { name: '设备安装手册' })).toBeVisible();
   await page.getByRole('button', { name: '安装步骤1' }).click();
   await expect(page).toHaveTitle('设备安装视频');
   await page.getByRole('button', { name: '返回' }).click();

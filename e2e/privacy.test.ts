@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, serviceOrigin, setFault } from './service';
+import { clearFaults, serviceOrigin, setFault, takeRequests } from './service';
 import { openSignedIn } from './storage';
 
 // The stand-in serves every host role, the web site's among them.
@@ -59,7 +59,14 @@ test('until the agreement arrives the indicator stays in the middle of the area'
   await openPrivacyPage(page);
   const indicator = page.getByRole('progressbar');
   await expect(indicator).toBeVisible();
-  await page.waitForTimeout(300);
+  // The service holds the agreement's request: nothing can come that would end the wait.
+  const seen: string[] = [];
+  await expect
+    .poll(async () => {
+      seen.push(...(await takeRequests()));
+      return seen.includes('GET /');
+    })
+    .toBe(true);
   await expect(indicator).toBeVisible();
   const box = (await indicator.boundingBox())!;
   const viewport = page.viewportSize()!;
