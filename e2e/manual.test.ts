@@ -142,8 +142,10 @@ test('the video page: empty until ready, then the video fitted and centred; play
   expect(box.height).toBeCloseTo((fitted * videoHeight) / videoWidth, 0);
   expect(box.x + box.width / 2).toBeCloseTo(body.width / 2, 0);
   expect(box.y + box.height / 2).toBeCloseTo(body.top + body.height / 2, 0);
-  // Ready, it stands at its start and does not play by itself.
-  await page.waitForTimeout(300);
+  // Ready, it stands at its start and does not play by itself: a start would come with readiness.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   expect([await isPaused(page), await position(page)]).toEqual([true, 0]);
   await expectAccessible(page, 'the video page', { allowedContrast: fixedPalette });
 

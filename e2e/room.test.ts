@@ -94,10 +94,21 @@ test('the switch-camera button changes nothing', async ({ page }) => {
 test('without permission nothing is written and the progress indicator stays', async ({ page, context }) => {
   await context.clearPermissions();
   const lines = collectLines(page);
+  // The page's camera request, as it is refused: after that nothing can change what it shows.
+  await page.addInitScript(() => {
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      const asked = ask(constraints);
+      asked.catch(() => ((window as { cameraRefused?: boolean }).cameraRefused = true));
+      return asked;
+    };
+  });
   await page.goto('/room');
   await expect(page.getByRole('progressbar')).toBeVisible();
-  // Longer than the camera takes to start when it may.
-  await page.waitForTimeout(1500);
+  await page.waitForFunction(() => (window as { cameraRefused?: boolean }).cameraRefused === true);
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await expect(page.getByRole('progressbar')).toBeVisible();
   expect(lines).toEqual([]);
   await expect(page.locator('video')).toHaveCount(0);
@@ -109,10 +120,13 @@ test('leaving the page stops the camera and the microphone, and the lines stop',
   await page.goBack();
   await expect(page).toHaveTitle('登陆');
   await expect.poll(() => trackStates(page)).toEqual(['audio:ended', 'video:ended']);
+  // A frame already on its way may still arrive within a frame or two; then nothing more.
+  const frameTurns = () =>
+    page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await frameTurns();
   const count = lines.length;
-  await page.waitForTimeout(500);
-  // A frame already on its way may still arrive; then nothing more.
-  expect(lines.length - count).toBeLessThanOrEqual(2);
+  for (let turn = 0; turn < 5; turn++) await frameTurns();
+  expect(lines.length).toBe(count);
   await expect(page.locator('video')).toHaveCount(0);
 });
 
