@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { cameraLine } from './noise';
-import { serviceOrigin, smsCode } from './service';
+import { serviceOrigin } from './service';
+import { signInWithCode } from './storage';
 
 test.use({ allowedConsole: cameraLine });
 
@@ -79,11 +80,7 @@ test('every screen works under the policy: no violation from sign-in to sign-out
   const violations = await recordViolations(page);
   await context.grantPermissions(['camera', 'microphone']);
   await page.goto('/');
-  await page.getByLabel('手机号').fill('13800138000');
-  await page.getByText('发送验证码', { exact: true }).click();
-  await page.getByLabel('验证码').fill(await smsCode('13800138000'));
-  await page.getByRole('button', { name: '立即进入' }).click();
-  await expect(page).toHaveTitle('待上课节');
+  await signInWithCode(page);
   // Teachers' avatars, the subject icons and the classroom's frame.
   await expect(page.getByRole('button', { name: '开始上课' }).first()).toBeVisible();
   await page.getByRole('button', { name: '开始上课' }).first().click();

@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { addressOf, expectFailedLoads } from './noise';
 import { clearFaults, issueToken, serviceOrigin, setFault, smsCode, takeRequests } from './service';
-import { openSignedIn, readStoredToken, seedSignIn } from './storage';
+import { openSignedIn, readStoredToken, seedSignIn, signInWithCode } from './storage';
 
 test.beforeEach(() => clearFaults());
 
@@ -88,10 +88,7 @@ test.describe('a refused sign-in', () => {
     await expect(page.getByRole('alert')).toHaveText('登录已过期，请重新登录');
     await expect(page.getByRole('alert')).toHaveCount(1);
     // A new sign-in brings the lessons back.
-    await page.getByLabel('手机号').fill('13800138000');
-    await page.getByText('发送验证码', { exact: true }).click();
-    await page.getByLabel('验证码').fill(await smsCode('13800138000'));
-    await page.getByRole('button', { name: '立即进入' }).click();
+    await signInWithCode(page);
     await expect(startButtons(page).first()).toBeVisible();
   });
 });

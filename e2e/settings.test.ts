@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
-import { clearFaults, issueToken, smsCode, takeRequests } from './service';
-import { dumpWebStorage, openSignedIn } from './storage';
+import { clearFaults, issueToken, takeRequests } from './service';
+import { dumpWebStorage, openSignedIn, signInWithCode } from './storage';
 
 test.beforeEach(() => clearFaults());
 
@@ -83,11 +83,7 @@ test('after signing in and out in one visit, Back and Forward find the login scr
   page,
 }) => {
   await page.goto('/');
-  await page.getByLabel('手机号').fill('13800138000');
-  await page.getByText('发送验证码', { exact: true }).click();
-  await page.getByLabel('验证码').fill(await smsCode('13800138000'));
-  await page.getByRole('button', { name: '立即进入' }).click();
-  await expect(page).toHaveTitle('待上课节');
+  await signInWithCode(page);
   await page.getByRole('button', { name: '设置' }).first().click();
   await entry(page, '设备安装手册').click();
   await expect(page).toHaveTitle('设备安装手册');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { loadIntoPage } from './page_bundle';
-import { issueToken } from './service';
+import { issueToken, smsCode } from './service';
 
 declare global {
   interface Window {
@@ -77,4 +77,13 @@ export async function dumpWebStorage(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/** Signs in on the login screen as a student does, with the code the service sends, to the lessons. */
+export async function signInWithCode(page: Page, phone = '13800138000'): Promise<void> {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByText('发送验证码', { exact: true }).click();
+  await page.getByLabel('验证码').fill(await smsCode(phone));
+  await page.getByRole('button', { name: '立即进入' }).click();
+  await expect(page).toHaveTitle('待上课节');
 }
