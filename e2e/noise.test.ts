@@ -21,7 +21,8 @@ test('a picture of the app that fails to load is noise, unless the test made it 
       seen.push(noise.map((line) => line.replace(/ \(http.*\)$/, '')));
       page.removeAllListeners('console');
     }
-    expect(seen).toEqual([
+    // The picture may be asked for more than once; each failure is the same line.
+    expect(seen.map((lines) => [...new Set(lines)])).toEqual([
       ['console.error: Failed to load resource: the server responded with a status of 404 (Not Found)'],
       [],
     ]);
