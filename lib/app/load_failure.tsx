@@ -4,6 +4,7 @@ import { textFont } from '../platform/fonts';
 import { accentColor } from './colors';
 import type { DesignUnits } from './design_units';
 
+// What the screens say of a load: still going (the indicators' name), failed, and the way to try again.
 export const loadFailureTexts = { failed: '加载失败', retry: '重试', loading: '正在加载' } as const;
 
 interface NoticeProps {

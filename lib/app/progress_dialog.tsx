@@ -18,14 +18,14 @@ export interface ProgressDialog {
   close(): void;
 }
 
-interface Open {
+interface OpenDialog {
   message: string;
   handle: ProgressDialog;
 }
 
 /** The app's one dialog layer; replacing the whole history closes it too. */
 export class DialogCenter extends Emitter implements ProgressDialogs {
-  private open: Open | null = null;
+  private open: OpenDialog | null = null;
   private up = false;
   // Callers whose dialog the layer has not reported up yet.
   private waiting: (() => void)[] = [];
@@ -52,7 +52,7 @@ export class DialogCenter extends Emitter implements ProgressDialogs {
     this.release();
   };
 
-  get current(): Open | null {
+  get current(): OpenDialog | null {
     return this.open;
   }
 

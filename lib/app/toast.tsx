@@ -12,14 +12,14 @@ export interface Toaster {
 // The platform's short duration; on the web, where it is given in seconds, one second.
 export const toastDurationMs = 1000;
 
-interface Shown {
+interface ShownToast {
   id: number;
   message: string;
 }
 
 /** Holds the toast on screen; the app draws it above every screen through <ToastHost>. */
 export class ToastCenter extends Emitter implements Toaster {
-  private current: Shown | null = null;
+  private current: ShownToast | null = null;
   private nextId = 1;
 
   show(message: string): void {
@@ -34,7 +34,7 @@ export class ToastCenter extends Emitter implements Toaster {
     this.emit();
   }
 
-  get shown(): Shown | null {
+  get shown(): ShownToast | null {
     return this.current;
   }
 }

@@ -5,8 +5,10 @@ import type { PermissionAnswer } from '../platform/permissions/types';
 import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './classroom_entry';
 
 function setUp(answer: PermissionAnswer | Error, channelFailure?: Error) {
+  const permissions = fakePermissions(answer);
   const services = {
-    permissions: fakePermissions(answer),
+    permissions,
+    cameraAndMic: () => handleCameraAndMic({ permissions }),
     channel: recordingChannel(channelFailure),
     toast: new ToastCenter(),
   };

@@ -6,7 +6,11 @@ import type { ChannelArgs } from '../platform/channel/types';
 
 export const cameraAndMicRefusedText = '直播间需要摄像头和麦克风，请允许使用';
 
-export type EntryServices = Pick<AppServices, 'permissions' | 'channel'> & { toast: Toaster };
+export type EntryServices = Pick<AppServices, 'channel'> & {
+  toast: Toaster;
+  /** The permission step: the lessons screen's own `_handleCameraAndMic`. */
+  cameraAndMic: () => Promise<boolean>;
+};
 
 /** Asks for camera, microphone and storage at once; true when camera and microphone are both granted. */
 export async function handleCameraAndMic(services: Pick<AppServices, 'permissions'>): Promise<boolean> {
@@ -37,7 +41,7 @@ export async function gotoRoom(
 ): Promise<void> {
   let allowed: boolean;
   try {
-    allowed = await handleCameraAndMic(services);
+    allowed = await services.cameraAndMic();
   } catch {
     return;
   }

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../app/app_bar';
+import { loadFailureTexts } from '../app/load_failure';
 import { useAppServices } from '../app/services';
 import { WebPageView } from '../platform/web_view';
 import { pageTitles } from './titles';
 
 export const privacyTitle = pageTitles.privacy;
-const loadingLabel = '正在加载';
 
 export function privacyAddress(webOrigin: string): string {
   return `${webOrigin}/#/agreement-privacy`;
@@ -29,7 +29,7 @@ export function PrivacyWebPage() {
         />
         {covered ? null : (
           <View style={styles.loading} pointerEvents="none">
-            <ActivityIndicator accessibilityLabel={loadingLabel} />
+            <ActivityIndicator accessibilityLabel={loadFailureTexts.loading} />
           </View>
         )}
       </View>

@@ -176,10 +176,12 @@ describe('the start button', () => {
   `('$case: $handed hand-over(s), and nothing asked without one', async ({ fields, handed }) => {
     const permissions = fakePermissions(granted);
     const { state, services } = await setUp(undefined, permissions);
+    // The state's own permission step is the one that runs.
+    const ask = jest.spyOn(state, '_handleCameraAndMic');
     state.startLesson(lesson(fields));
     await settle();
     const calls = (services.channel as ReturnType<typeof recordingChannel>).calls;
-    expect([calls.length, permissions.asked.length]).toEqual([handed, handed]);
+    expect([calls.length, permissions.asked.length, ask.mock.calls.length]).toEqual([handed, handed, handed]);
     if (handed)
       expect(calls[0]?.args).toEqual({ studentId: 8_000_005n, channelId: 'C9', teacherId: 10_000_007n });
   });

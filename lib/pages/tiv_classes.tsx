@@ -15,7 +15,7 @@ import { AppFrame } from '../app/app_frame';
 import { CircleImage } from '../app/circle_image';
 import { accentColor } from '../app/colors';
 import { useDesignUnits, type DesignUnits } from '../app/design_units';
-import { FailureNotice } from '../app/load_failure';
+import { FailureNotice, loadFailureTexts } from '../app/load_failure';
 import { useAppServices, type AppServices } from '../app/services';
 import { ScreenState, useScreenState } from '../app/state';
 import type { Booking } from '../models/booking';
@@ -33,7 +33,6 @@ export const lessonTexts = {
   noTeacher: '待定',
   start: '开始上课',
   settings: '设置',
-  loading: '正在加载',
 } as const;
 
 /** A request of the lesson fetch that failed. */
@@ -127,9 +126,9 @@ export class TivClassesState extends ScreenState {
 
   // A permission answer can come after the screen has closed: then neither a toast nor a hand-over.
   private whileShown(): EntryServices {
-    const { permissions, channel, toast } = this.services;
+    const { channel, toast } = this.services;
     return {
-      permissions,
+      cameraAndMic: this._handleCameraAndMic,
       channel: {
         invoke: (...call) =>
           this.disposed ? Promise.reject(new Error('the screen closed')) : channel.invoke(...call),
@@ -309,7 +308,7 @@ export function TivClassesPage() {
   } else if (lessons === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel={lessonTexts.loading} />
+        <ActivityIndicator accessibilityLabel={loadFailureTexts.loading} />
       </View>
     );
   } else if (lessons.length === 0) {

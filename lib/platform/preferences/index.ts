@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { serialQueue } from '../serial';
+
 /**
  * The device's key-value preferences: text and integer entries by key. Reads come from an in-memory
  * view that a write, removal or clear changes at once; the device's storage follows in issue order,
@@ -48,7 +50,8 @@ function encode(entry: Entry): string {
 }
 
 class StoredPreferences implements Preferences {
-  private tail: Promise<void> = Promise.resolve();
+  // Device writes run in the order they were issued.
+  private readonly serial = serialQueue();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -88,7 +91,7 @@ class StoredPreferences implements Preferences {
   }
 
   settled(): Promise<void> {
-    return this.tail;
+    return this.serial(async () => undefined);
   }
 
   private put(key: string, entry: Entry): void {
@@ -98,7 +101,7 @@ class StoredPreferences implements Preferences {
 
   // A failed device write is not reported: the in-memory view already holds the value.
   private write(op: () => Promise<void>): void {
-    this.tail = this.tail.then(op).catch(() => undefined);
+    this.serial(op).catch(() => undefined);
   }
 }
 
