@@ -26,6 +26,25 @@ const platformImports = [
   { name: 'react-native', importNames: ['NativeModules', 'PermissionsAndroid'] },
 ];
 
+// What the app's own modules may not import: device packages outside the platform layer, the shell from a
+// widget, and test support anywhere the app bundles. One rule per file set, as a later one replaces it.
+function restrictedImports({ platform = false, shell = false }) {
+  const paths = platform
+    ? [...platformPackages.map((name) => ({ name })), ...platformImports].map((path) => ({
+        ...path,
+        message: 'Use lib/platform instead.',
+      }))
+    : [];
+  const patterns = [
+    {
+      group: ['fast-check', 'jest', '@jest/*', '@testing-library/*', 'react-test-renderer', '**/testing/*'],
+      message: 'Test support stays in the tests and lib/testing/.',
+    },
+    ...(shell ? [{ group: ['**/shell/*'], message: 'A widget never imports the shell.' }] : []),
+  ];
+  return ['error', { paths, patterns }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,18 +57,18 @@ module.exports = defineConfig([
   {
     files: ['lib/**/*.{ts,tsx}'],
     // Tests may reach the device stand-ins directly, to seed or inspect what reached storage.
-    ignores: ['lib/platform/**', '**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [...platformPackages.map((name) => ({ name })), ...platformImports].map((path) => ({
-            ...path,
-            message: 'Use lib/platform instead.',
-          })),
-        },
-      ],
-    },
+    ignores: ['lib/platform/**', 'lib/testing/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports({ platform: true }) },
+  },
+  {
+    files: ['lib/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports({ platform: true, shell: true }) },
+  },
+  {
+    files: ['lib/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports({}) },
   },
   // The app writes to the console through lib/platform/console.ts alone.
   { files: ['lib/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },

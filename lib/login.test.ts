@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startService, type StandInService } from '../server/service';
-import type { RouteName } from './app/routes';
-import { DialogCenter } from './app/progress_dialog';
-import { createAppServices, type AppServices } from './app/services';
-import { StoredSignIn } from './app/stored_signin';
-import { ToastCenter } from './app/toast';
+import type { RouteName } from './shell/routes';
+import { DialogCenter } from './ui/progress_dialog';
+import { createAppServices, type AppServices } from './shell/services';
+import { StoredSignIn } from './shell/stored_signin';
+import { ToastCenter } from './ui/toast';
 import { LoginState, loginTexts } from './login';
-import { memoryCredentialStore } from './platform/credentials/memory';
+import { memoryCredentialStore } from './testing/memory_credentials';
 import { loadPreferences } from './platform/preferences';
 import { createHttpClient } from './service/http';
 

@@ -10,13 +10,13 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { AppFrame } from './app/app_frame';
-import { accentColor } from './app/colors';
-import { useDesignUnits } from './app/design_units';
-import { FocusHandle } from './app/focus';
-import { useAppServices, type AppServices } from './app/services';
-import { ScreenState, useScreenState } from './app/state';
-import { digitsOnly, TextController } from './app/text_controller';
+import { AppFrame } from './ui/app_frame';
+import { accentColor } from './ui/colors';
+import { useDesignUnits } from './ui/design_units';
+import { FocusHandle } from './ui/focus';
+import { useAppServices, type AppServices } from './shell/services';
+import { ScreenState, useScreenState } from './shell/state';
+import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
 import { sendCode, sendVersion, signIn } from './service/api';
 

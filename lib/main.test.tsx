@@ -4,12 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startService } from '../server/service';
 
-import { appNavigation, navigationRef } from './app/navigation';
-import { firstScreenKey, routeNames } from './app/routes';
-import { createAppServices } from './app/services';
-import { StoredSignIn } from './app/stored_signin';
+import { appNavigation, navigationRef } from './shell/navigation';
+import { firstScreenKey, routeNames } from './shell/routes';
+import { createAppServices } from './shell/services';
+import { StoredSignIn } from './shell/stored_signin';
 import { App, chooseFirstScreen, DevChecks, isRoomAddress, RootStack } from './main';
-import { memoryCredentialStore } from './platform/credentials/memory';
+import { memoryCredentialStore } from './testing/memory_credentials';
 import { loadPreferences, type Preferences } from './platform/preferences';
 import { createHttpClient } from './service/http';
 

@@ -3,7 +3,7 @@
 // error; on a broken run prints the counterexample and exits non-zero. The seed replays a run.
 import * as fc from 'fast-check';
 
-import { decodingProperties, type Result } from '../lib/models/decode_fuzz';
+import { decodingProperties, type Result } from '../lib/testing/decode_fuzz';
 
 function argument(at: number, fallback: number): number {
   const given = process.argv[at];

@@ -19,7 +19,7 @@ import {
   snapshot,
   type RecordName,
   type Result,
-} from './decode_fuzz';
+} from '../testing/decode_fuzz';
 import { TikuKnowledge } from './knowledge';
 import { Student as ProfileStudent } from './student';
 

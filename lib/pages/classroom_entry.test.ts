@@ -1,6 +1,6 @@
-import { ToastCenter } from '../app/toast';
-import { recordingChannel } from '../platform/channel/recording';
-import { fakePermissions } from '../platform/permissions/fake';
+import { ToastCenter } from '../ui/toast';
+import { recordingChannel } from '../testing/recording_channel';
+import { fakePermissions } from '../testing/fake_permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './classroom_entry';
 

@@ -1,7 +1,7 @@
 // Starting a lesson: the camera and microphone must be allowed, then the lesson goes over to the live
 // classroom on the native side through the "test_activity" channel. The lessons screen's state runs these.
-import type { AppServices } from '../app/services';
-import type { Toaster } from '../app/toast';
+import type { AppServices } from '../shell/services';
+import type { Toaster } from '../ui/toast';
 import type { ChannelArgs } from '../platform/channel/types';
 
 export const cameraAndMicRefusedText = '直播间需要摄像头和麦克风，请允许使用';

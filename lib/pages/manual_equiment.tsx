@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { AppBar } from '../app/app_bar';
-import { AppFrame } from '../app/app_frame';
-import { useAppServices } from '../app/services';
+import { AppBar } from '../ui/app_bar';
+import { AppFrame } from '../ui/app_frame';
+import { useAppServices } from '../shell/services';
 import { pageTitles } from './titles';
 
 export const manualTitle = pageTitles.manual;

@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
-import { createAppServices, type AppLifecycle } from '../app/services';
-import { fakeVideoPlayers } from '../platform/video/fake';
+import { createAppServices, type AppLifecycle } from '../shell/services';
+import { fakeVideoPlayers } from '../testing/fake_video';
 import { _VideoAppState } from './manual_video';
 
 // The page's own player library cannot load under jest; the state is given the fake player.

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type AppStateStatus, type LayoutRectangle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../app/app_bar';
-import { AppFrame } from '../app/app_frame';
-import { primaryColor } from '../app/colors';
-import { useAppServices, type AppServices } from '../app/services';
-import { ScreenState, useScreenState } from '../app/state';
+import { AppBar } from '../ui/app_bar';
+import { AppFrame } from '../ui/app_frame';
+import { primaryColor } from '../ui/colors';
+import { useAppServices, type AppServices } from '../shell/services';
+import { ScreenState, useScreenState } from '../shell/state';
 import { videoPlayers, VideoSurface } from '../platform/video';
 import type { VideoPlayer, VideoPlayers, VideoSize } from '../platform/video/types';
 import { pageTitles } from './titles';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../app/app_bar';
-import { loadFailureTexts } from '../app/load_failure';
-import { useAppServices } from '../app/services';
+import { AppBar } from '../ui/app_bar';
+import { loadFailureTexts } from '../ui/load_failure';
+import { useAppServices } from '../shell/services';
 import { WebPageView } from '../platform/web_view';
 import { pageTitles } from './titles';
 

@@ -1,4 +1,4 @@
-import { fakeCameraFacility } from '../platform/camera_frames/fake';
+import { fakeCameraFacility } from '../testing/fake_camera';
 import type { CameraDescription } from '../platform/camera_frames/types';
 import { previewBox, RoomPageState } from './room';
 

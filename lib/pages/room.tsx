@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 
-import { appTitle, useFrameTitle } from '../app/app_frame';
-import { ScreenState, useScreenState } from '../app/state';
-import { useTheme } from '../app/theme';
+import { appTitle, useFrameTitle } from '../ui/app_frame';
+import { ScreenState, useScreenState } from '../shell/state';
+import { useTheme } from '../ui/theme';
 import { cameraFacility, CameraPreview } from '../platform/camera_frames';
 import type {
   CameraController,

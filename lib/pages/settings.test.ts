@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Fault, StandInService } from '../../server/service';
-import { createAppServices } from '../app/services';
-import { overdueKey, StoredSignIn } from '../app/stored_signin';
-import { memoryCredentialStore } from '../platform/credentials/memory';
+import { createAppServices } from '../shell/services';
+import { overdueKey, StoredSignIn } from '../shell/stored_signin';
+import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences } from '../platform/preferences';
 import { createHttpClient } from '../service/http';
-import { ToastCenter } from '../app/toast';
+import { ToastCenter } from '../ui/toast';
 import { SettingsState } from './settings';
 import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';

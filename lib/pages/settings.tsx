@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBar } from '../app/app_bar';
-import { AppFrame } from '../app/app_frame';
-import { CircleImage } from '../app/circle_image';
-import { useDesignUnits, type DesignUnits } from '../app/design_units';
-import { useAppServices, type AppServices } from '../app/services';
-import { ScreenState, useScreenState } from '../app/state';
-import { useTheme } from '../app/theme';
+import { AppBar } from '../ui/app_bar';
+import { AppFrame } from '../ui/app_frame';
+import { CircleImage } from '../ui/circle_image';
+import { useDesignUnits, type DesignUnits } from '../ui/design_units';
+import { useAppServices, type AppServices } from '../shell/services';
+import { ScreenState, useScreenState } from '../shell/state';
+import { useTheme } from '../ui/theme';
 import type { Student } from '../models/student';
 import { textFont } from '../platform/fonts';
 import { getProfile } from '../service/api';

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Fault, StandInService } from '../../server/service';
-import { createAppServices } from '../app/services';
-import { StoredSignIn } from '../app/stored_signin';
-import { memoryCredentialStore } from '../platform/credentials/memory';
+import { createAppServices } from '../shell/services';
+import { StoredSignIn } from '../shell/stored_signin';
+import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences } from '../platform/preferences';
 import { createHttpClient } from '../service/http';
 import { Booking } from '../models/booking';
-import { recordingChannel } from '../platform/channel/recording';
-import { fakePermissions } from '../platform/permissions/fake';
+import { recordingChannel } from '../testing/recording_channel';
+import { fakePermissions } from '../testing/fake_permissions';
 import { TivClassesState } from './tiv_classes';
 import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';

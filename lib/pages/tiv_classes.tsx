@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppFrame } from '../app/app_frame';
-import { CircleImage } from '../app/circle_image';
-import { accentColor } from '../app/colors';
-import { useDesignUnits, type DesignUnits } from '../app/design_units';
-import { FailureNotice, loadFailureTexts } from '../app/load_failure';
-import { useAppServices, type AppServices } from '../app/services';
-import { ScreenState, useScreenState } from '../app/state';
+import { AppFrame } from '../ui/app_frame';
+import { CircleImage } from '../ui/circle_image';
+import { accentColor } from '../ui/colors';
+import { useDesignUnits, type DesignUnits } from '../ui/design_units';
+import { FailureNotice, loadFailureTexts } from '../ui/load_failure';
+import { useAppServices, type AppServices } from '../shell/services';
+import { ScreenState, useScreenState } from '../shell/state';
 import type { Booking } from '../models/booking';
 import { textFont } from '../platform/fonts';
 import { getBookings, getCategories } from '../service/api';

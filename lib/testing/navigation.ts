@@ -1,5 +1,5 @@
-import type { Navigation } from '../app/navigation';
-import type { RouteName } from '../app/routes';
+import type { Navigation } from '../shell/navigation';
+import type { RouteName } from '../shell/routes';
 
 /** A navigation that only writes down each move, for driving a screen's state without a navigator. */
 export function recordingNavigation(): Navigation & { moves: string[] } {

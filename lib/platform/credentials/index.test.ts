@@ -1,6 +1,6 @@
 import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
 
-import { overdueKey, tokenKey } from '../../app/stored_signin';
+import { overdueKey, tokenKey } from '../../shell/stored_signin';
 import { credentialStore } from './index.native';
 
 // jest-expo's stand-in for the native store answers every call with nothing; here it keeps entries, so

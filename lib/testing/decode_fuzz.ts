@@ -13,11 +13,11 @@ import {
   Student as BookingStudent,
   Teacher,
   Textbook,
-} from './booking';
-import { Customer } from './Customer';
-import { decodeArray, DecodeError } from './decode';
-import { TikuKnowledge } from './knowledge';
-import { Student as ProfileStudent } from './student';
+} from '../models/booking';
+import { Customer } from '../models/Customer';
+import { decodeArray, DecodeError } from '../models/decode';
+import { TikuKnowledge } from '../models/knowledge';
+import { Student as ProfileStudent } from '../models/student';
 
 export type RecordName =
   | 'Customer'

@@ -4,7 +4,7 @@ import type {
   CameraFacility,
   CameraFrame,
   CameraSettings,
-} from './types';
+} from '../platform/camera_frames/types';
 
 export interface FakeCameraController extends CameraController {
   readonly camera: CameraDescription;

@@ -1,4 +1,4 @@
-import { Emitter } from './emitter';
+import { Emitter } from '../util/emitter';
 import type { FirstScreen, RouteName } from './routes';
 
 /**

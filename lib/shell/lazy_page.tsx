@@ -1,11 +1,11 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppBar } from './app_bar';
-import { AppFrame } from './app_frame';
-import { useDesignUnits } from './design_units';
-import { Emitter } from './emitter';
-import { FailureNotice, loadFailureTexts } from './load_failure';
+import { AppBar } from '../ui/app_bar';
+import { AppFrame } from '../ui/app_frame';
+import { useDesignUnits } from '../ui/design_units';
+import { Emitter } from '../util/emitter';
+import { FailureNotice, loadFailureTexts } from '../ui/load_failure';
 import { useAppServices } from './services';
 
 type Page = () => ReactNode;

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textFont } from '../platform/fonts';
-import { Emitter } from './emitter';
+import { Emitter } from '../util/emitter';
 
 /** The error toast: the one way the app tells the user that something failed. */
 export interface Toaster {

@@ -1,7 +1,7 @@
 import type { Authorisation } from '../service/api';
 import type { Navigation } from './navigation';
 import type { StoredSignIn } from './stored_signin';
-import type { Toaster } from './toast';
+import type { Toaster } from '../ui/toast';
 
 export const signInExpiredText = '登录已过期，请重新登录';
 

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayers, VideoSize } from './types';
+import type { VideoPlayer, VideoPlayers, VideoSize } from '../platform/video/types';
 
 export interface FakeVideoPlayer extends VideoPlayer {
   readonly uri: string;

@@ -14,9 +14,9 @@ import { createHttpClient, type HttpClient } from '../service/http';
 import { authoriser, type Authorise } from './authorisation';
 import { FirstScreenChoice } from './first_screen';
 import { appNavigation, type Navigation } from './navigation';
-import { DialogCenter } from './progress_dialog';
+import { DialogCenter } from '../ui/progress_dialog';
 import { StoredSignIn } from './stored_signin';
-import { ToastCenter } from './toast';
+import { ToastCenter } from '../ui/toast';
 
 export interface Clock {
   /** Milliseconds since the Unix epoch, read through Date so that tests can move it. */

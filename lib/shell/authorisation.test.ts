@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { memoryCredentialStore } from '../platform/credentials/memory';
+import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences } from '../platform/preferences';
 import { recordingNavigation } from '../testing/navigation';
 import { authoriser, signInExpiredText } from './authorisation';
 import { overdueKey, StoredSignIn } from './stored_signin';
-import { ToastCenter } from './toast';
+import { ToastCenter } from '../ui/toast';
 
 async function setUp() {
   await AsyncStorage.clear();

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { textFont } from '../platform/fonts';
-import { Emitter } from './emitter';
+import { Emitter } from '../util/emitter';
 import { useTheme } from './theme';
 
 /** A modal dialog with a spinner and a message, which the user may dismiss by tapping outside or Back. */

@@ -1,4 +1,4 @@
-import type { CredentialStore } from './types';
+import type { CredentialStore } from '../platform/credentials/types';
 
 /** A credential store held in memory, for tests: no phone's secure storage runs under jest. */
 export function memoryCredentialStore(initial: Record<string, string> = {}): CredentialStore & {

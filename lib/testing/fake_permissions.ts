@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionName, Permissions } from './types';
+import type { PermissionAnswer, PermissionName, Permissions } from '../platform/permissions/types';
 
 /** Answers every request with the given statuses (or fails it), and keeps what was asked, for tests. */
 export function fakePermissions(answer: PermissionAnswer | Error): Permissions & {

@@ -1,4 +1,4 @@
-import { Emitter } from './emitter';
+import { Emitter } from '../util/emitter';
 
 /**
  * Keeps the digits of a text, as a numeric keyboard would have typed it; a Chinese input method's

@@ -1,4 +1,4 @@
-import type { ChannelArgs, PlatformChannel } from './types';
+import type { ChannelArgs, PlatformChannel } from '../platform/channel/types';
 
 export interface RecordedCall {
   channel: string;

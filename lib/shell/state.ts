@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { Emitter } from './emitter';
+import { Emitter } from '../util/emitter';
 import { isInHistory, whenLeavesHistory } from './navigation';
 
 /**

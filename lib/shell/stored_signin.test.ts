@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { memoryCredentialStore } from '../platform/credentials/memory';
+import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { isSignInValid, signInLifetimeMs, StoredSignIn } from './stored_signin';
 
