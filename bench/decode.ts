@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { Booking } from '../lib/models/booking';
 import { decodeArray } from '../lib/models/decode';
 import { TikuKnowledge } from '../lib/models/knowledge';
-import { upcomingLessons } from '../lib/service/lessons';
+import { upcomingLessons } from '../lib/models/upcoming_lessons';
 import { parseJson, parseJsonExact } from '../lib/json/reader';
 import { log, median, type FigureSource } from './figures';
 

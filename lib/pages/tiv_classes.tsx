@@ -22,8 +22,8 @@ import type { Booking } from '../models/booking';
 import { textFont } from '../platform/fonts';
 import { getBookings, getCategories } from '../service/api';
 import type { Failure, HttpClient } from '../service/http';
-import { upcomingLessons } from '../service/lessons';
-import { gotoRoom, handleCameraAndMic, type EntryServices } from './classroom_entry';
+import { upcomingLessons } from '../models/upcoming_lessons';
+import { gotoRoom, handleCameraAndMic, type EntryServices } from '../flows/lesson_start';
 import { subjectIcon } from './subject_icons';
 
 export const lessonTexts = {

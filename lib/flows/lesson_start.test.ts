@@ -2,7 +2,7 @@ import { ToastCenter } from '../ui/toast';
 import { recordingChannel } from '../testing/recording_channel';
 import { fakePermissions } from '../testing/fake_permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './classroom_entry';
+import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './lesson_start';
 
 function setUp(answer: PermissionAnswer | Error, channelFailure?: Error) {
   const permissions = fakePermissions(answer);

@@ -1,8 +1,8 @@
 // The upcoming lesson list: the bookings of today and later, knowledge-point bookings named after their
 // category, in the order of their date texts and then their slots.
-import type { Booking } from '../models/booking';
-import { parseIsoDate } from '../models/iso_date';
-import type { TikuKnowledge } from '../models/knowledge';
+import type { Booking } from './booking';
+import { parseIsoDate } from './iso_date';
+import type { TikuKnowledge } from './knowledge';
 
 /** A booking whose date is present but not of the date grammar: the whole list fails with it. */
 export class UnreadableDateError extends Error {

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Booking } from '../models/booking';
-import { TikuKnowledge } from '../models/knowledge';
-import { startOfDay, UnreadableDateError, upcomingLessons } from './lessons';
+import { Booking } from './booking';
+import { TikuKnowledge } from './knowledge';
+import { startOfDay, UnreadableDateError, upcomingLessons } from './upcoming_lessons';
 
 // Noon of a fixed local day, so that "today" is the same wherever the test runs.
 const now = new Date(2026, 11, 20, 12, 0).getTime();
@@ -34,7 +34,7 @@ test.each(['UTC', 'America/Los_Angeles', 'America/St_Johns'])(
   (zone) => {
     const script = `
     const { Booking } = require('./lib/models/booking.ts');
-    const { upcomingLessons } = require('./lib/service/lessons.ts');
+    const { upcomingLessons } = require('./lib/models/upcoming_lessons.ts');
     const lessons = (date) => [-1, 0].map((offset) => {
       const d = new Date(2026, 11, 20 + offset);
       const text = [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
