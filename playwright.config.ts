@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { chromiumArgs, chromiumPath } from './tooling/chromium';
 
 // The students' zone for the browser, the stand-in service and the tests' own code alike: in UTC, local
 // and UTC midnight agree, and a day computed in the wrong one passes.

@@ -3,7 +3,7 @@
 // with the track processor, and without it, as in browsers that lack one (Firefox, Safari).
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { presetSizes } from '../lib/platform/camera_frames/types';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
 import { serveOurExport } from './web_app';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs as launchArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs as launchArgs, chromiumPath } from '../tooling/chromium';
 import { serveDist } from '../e2e/serve_dist';
 import { log, median, type BenchContext, type FigureSource } from './figures';
 

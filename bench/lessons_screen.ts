@@ -2,7 +2,7 @@
 // card shows than with a short list.
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { seedSignIn } from '../e2e/storage';
 import type { StandInService } from '../server/service';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';

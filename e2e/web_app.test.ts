@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from './chromium';
+import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { expect, test } from './fixtures';
 
 interface ManifestIcon {

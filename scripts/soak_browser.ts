@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { exportWeb } from '../e2e/export_web';
 import { cameraLine, watchNoise } from '../e2e/noise';
 import { serveDist } from '../e2e/serve_dist';

@@ -1,4 +1,4 @@
-import { findChromium, missingChromium, type Probes } from './find_chromium';
+import { findChromium, missingChromium, type Probes } from './chromium';
 
 const own = '/root/.cache/ms-playwright/chromium-1/chrome';
 
