@@ -1,14 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { AppFrame } from './ui/app_frame';
 import { accentColor } from './ui/colors';
@@ -19,12 +10,11 @@ import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
 import { sendCode, sendVersion, signIn } from './service/api';
+import { fieldInset, LoginField } from './login_field';
 
 export const phoneLength = 11;
 export const codeLength = 4;
 const countdownStart = 59;
-// The typed text's distance from the field's bottom line.
-const fieldInset = 8;
 
 export const loginTexts = {
   title: '登陆',
@@ -170,42 +160,6 @@ export class LoginState extends ScreenState {
   }
 }
 
-interface LoginFieldProps {
-  controller: TextController;
-  focus: FocusHandle;
-  style: TextStyle;
-  hint: string;
-  label: string;
-  /** The keyboard's Enter (or Go) key. */
-  onSubmit?: () => void;
-}
-
-/**
- * One of the two numeric fields: its controller keeps the digits and the length, so that a paste is
- * filtered before it is cut (the field's own limit would cut it first). It redraws alone as the student
- * types, and shows its focus with the bottom line in the accent colour (in place of the browser's ring).
- */
-function LoginField({ controller, focus, style, hint, label, onSubmit }: LoginFieldProps) {
-  const value = useSyncExternalStore(controller.subscribe, controller.snapshot);
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      ref={(input) => focus.attach(input)}
-      style={[styles.fill, style, focused && styles.focusedField]}
-      value={value}
-      onChangeText={controller.set}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onSubmitEditing={onSubmit}
-      returnKeyType={onSubmit ? 'go' : 'default'}
-      keyboardType="numeric"
-      placeholder={hint}
-      placeholderTextColor="#CCCCCC"
-      accessibilityLabel={label}
-    />
-  );
-}
-
 export function LoginPage() {
   const services = useAppServices();
   const state = useScreenState(() => new LoginState(services));
@@ -324,9 +278,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flexGrow: 1, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
-  fill: { flex: 1, minWidth: 0, outlineStyle: 'solid', outlineWidth: 0 },
-  // A line twice as thick, its extra pixel taken from the inset so that nothing moves.
-  focusedField: { borderBottomColor: accentColor, borderBottomWidth: 2, paddingBottom: fieldInset - 1 },
   right: { textAlign: 'right' },
   centre: { textAlign: 'center' },
   sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },

@@ -1,39 +1,21 @@
 import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppFrame } from '../ui/app_frame';
-import { CircleImage } from '../ui/circle_image';
-import { accentColor } from '../ui/colors';
-import { useDesignUnits, type DesignUnits } from '../ui/design_units';
-import { FailureNotice, loadFailureTexts } from '../ui/load_failure';
+import { useDesignUnits } from '../ui/design_units';
+import { loadFailureTexts } from '../ui/load_failure';
 import { useAppServices, type AppServices } from '../shell/services';
 import { ScreenState, useScreenState } from '../shell/state';
 import type { Booking } from '../models/booking';
-import { textFont } from '../platform/fonts';
 import { getBookings, getCategories } from '../service/api';
 import type { Failure, HttpClient } from '../service/http';
 import { upcomingLessons } from '../models/upcoming_lessons';
 import { gotoRoom, handleCameraAndMic, type EntryServices } from '../flows/lesson_start';
-import { subjectIcon } from './subject_icons';
+import { LessonCard } from './lesson_card';
+import { EmptyState, FailureState } from './lesson_list_states';
+import { lessonTexts } from './lesson_texts';
 
-export const lessonTexts = {
-  title: '待上课节',
-  tip: '提示：课节开始前10分钟可进入直播间，请提前准备好设备和练习内容哦～',
-  empty: '暂无待上课节，赶快去预约课程吧～',
-  noTeacher: '待定',
-  start: '开始上课',
-  settings: '设置',
-} as const;
+export { lessonTexts };
 
 /** A request of the lesson fetch that failed. */
 export class LessonFetchError extends Error {
@@ -142,147 +124,6 @@ export class TivClassesState extends ScreenState {
   }
 }
 
-function SettingsButton({ onPress, size }: { onPress: () => void; size: number }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={lessonTexts.settings}
-      hitSlop={8}
-    >
-      <Image source={require('../assets/settings.png')} style={{ width: size, height: size }} />
-    </Pressable>
-  );
-}
-
-interface CardProps {
-  booking: Booking;
-  first: boolean;
-  units: DesignUnits;
-  onSettings: () => void;
-  onStart: (booking: Booking) => void;
-}
-
-function LessonCard({ booking, first, units, onSettings, onStart }: CardProps) {
-  const { w, f } = units;
-  const icon = subjectIcon(booking.subject);
-  const { teacher } = booking;
-  return (
-    <View style={{ marginHorizontal: w(16), marginVertical: w(5) }}>
-      {first && (
-        <View style={[styles.row, { marginTop: w(5), marginBottom: w(10) }]}>
-          <Text style={[styles.fill, styles.font, { fontSize: f(14), marginRight: w(10) }]}>
-            {lessonTexts.tip}
-          </Text>
-          <SettingsButton onPress={onSettings} size={w(20)} />
-        </View>
-      )}
-      <View style={[styles.panel, { borderRadius: w(4) }]}>
-        <View style={[styles.row, styles.header, { height: w(39), borderBottomWidth: w(1) }]}>
-          {/* A subject without an icon keeps its place empty. */}
-          {icon === undefined ? (
-            <View style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }} />
-          ) : (
-            <Image
-              source={icon.image}
-              accessibilityRole="image"
-              accessibilityLabel={icon.label}
-              style={{ width: w(17), height: w(17), marginLeft: w(14), marginRight: w(10) }}
-            />
-          )}
-          <Text style={[styles.font, { fontSize: f(13), color: accentColor }]}>{booking.typeText()}</Text>
-        </View>
-        <View style={{ marginHorizontal: w(14), marginTop: w(5), marginBottom: w(16) }}>
-          <Text style={[styles.font, styles.date, { fontSize: f(18) }]}>{booking.time()}</Text>
-          <Text
-            style={[
-              styles.font,
-              { fontSize: f(16), color: '#333333', width: w(315), maxWidth: '100%', marginTop: w(3) },
-            ]}
-          >
-            {booking.content()}
-          </Text>
-          <View style={[styles.row, { marginTop: w(14) }]}>
-            {teacher === undefined ? (
-              <Image
-                source={require('../assets/teacherDefault.png')}
-                style={{ width: w(56), height: w(56) }}
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <CircleImage uri={teacher.avatar} size={w(56)} />
-            )}
-            <Text
-              style={[styles.fill, styles.font, { fontSize: f(16), color: '#999999', marginLeft: w(15) }]}
-              numberOfLines={1}
-            >
-              {teacher === undefined ? lessonTexts.noTeacher : (teacher.name ?? '')}
-            </Text>
-            <Pressable
-              onPress={() => onStart(booking)}
-              accessibilityRole="button"
-              style={({ pressed }) => [
-                styles.start,
-                { width: w(110), height: w(36), borderRadius: w(45), padding: w(8) },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.font, { color: '#FFFFFF', fontSize: f(14) }]}>{lessonTexts.start}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-/** The top of a page without cards: the status bar's height, then the settings button at the right. */
-function SettingsRow({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
-  const { w } = units;
-  const { top } = useSafeAreaInsets();
-  return (
-    <>
-      <View style={{ height: top }} />
-      <View style={[styles.settingsRow, { marginTop: w(16), paddingRight: w(16) }]}>
-        <SettingsButton onPress={onSettings} size={w(20)} />
-      </View>
-    </>
-  );
-}
-
-function EmptyState({ units, onSettings }: { units: DesignUnits; onSettings: () => void }) {
-  const { w, f } = units;
-  return (
-    <View style={styles.empty}>
-      <SettingsRow units={units} onSettings={onSettings} />
-      <Image
-        source={require('../assets/nodata.png')}
-        style={{ width: w(99), height: w(106), marginTop: w(117) }}
-        accessibilityIgnoresInvertColors
-      />
-      <Text style={[styles.font, styles.emptyText, { fontSize: f(16), marginTop: w(17) }]}>
-        {lessonTexts.empty}
-      </Text>
-    </View>
-  );
-}
-
-// A failed fetch: settings (and with it sign-out) stays in reach, and the list can be asked for again.
-function FailureState({ units, onSettings, onRetry }: FailureProps) {
-  return (
-    <View style={styles.empty}>
-      <SettingsRow units={units} onSettings={onSettings} />
-      <FailureNotice units={units} onPress={onRetry} />
-    </View>
-  );
-}
-
-interface FailureProps {
-  units: DesignUnits;
-  onSettings: () => void;
-  onRetry: () => void;
-}
-
 export function TivClassesPage() {
   const services = useAppServices();
   const state = useScreenState(() => new TivClassesState(services));
@@ -337,15 +178,4 @@ export function TivClassesPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F1F1F1' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1, minWidth: 0 },
-  font: { fontFamily: textFont },
-  panel: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  header: { borderBottomColor: '#EEEEEE' },
-  date: { fontWeight: 'bold', color: '#2D353A' },
-  start: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
-  empty: { flex: 1, alignItems: 'center' },
-  settingsRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
-  emptyText: { fontWeight: 'bold', color: '#999999' },
 });
