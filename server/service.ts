@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { isLoopbackHostname } from '../tooling/loopback';
 import { LessonApi, isPhone } from './api';
 import { classroomRoutes } from './classroom';
 import { applyFault, FaultTable, parseFault, type Fault } from './faults';
@@ -216,8 +217,8 @@ async function answer(routes: readonly Route[], incoming: Incoming): Promise<Ans
  * [::1], each with or without a port. Repeated Host headers arrive joined by ", " and fail.
  */
 function isLoopbackHost(host: string): boolean {
-  const found = /^(?:localhost\.?|127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})|\[::1\])(?::\d{1,5})?$/i.exec(host);
-  return found !== null && found.slice(1).every((octet) => octet === undefined || Number(octet) <= 255);
+  const found = /^(localhost\.?|[\d.]+|\[::1\])(?::\d{1,5})?$/i.exec(host);
+  return found !== null && isLoopbackHostname(found[1]!.toLowerCase().replace(/^localhost\.$/, 'localhost'));
 }
 
 /** No CORS headers: the page that sent it is not one of ours, whatever its Origin says. */
@@ -246,7 +247,7 @@ function isLoopbackOrigin(origin: string): boolean {
   return (
     (url.protocol === 'http:' || url.protocol === 'https:') &&
     url.origin === origin &&
-    /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname)
+    isLoopbackHostname(url.hostname)
   );
 }
 
