@@ -1,7 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { isLoopbackHostname } from './tooling/loopback';
-
 // The build settings, read and checked here once: the service's four hosts, each a bare origin (scheme,
 // host, optional port, no trailing slash). Unset, a host is the local stand-in service on `PORT`. A wrong
 // value stops the build here rather than at the first request.
@@ -24,7 +22,11 @@ const httpsOnly: readonly OriginSetting[] = [
   'EXPO_PUBLIC_WEB_ORIGIN',
 ];
 
-export const isLoopback = isLoopbackHostname;
+// The same rule as tooling/loopback.ts, written out here: Expo reads this file alone, with no imports of
+// the project's own.
+export function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
 
 export function checkOrigin(setting: string, value: string | undefined): void {
   if (value === undefined || value === '') return;

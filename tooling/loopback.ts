@@ -1,5 +1,5 @@
-// Whether a host name names this machine, for everything that lets plain http or a page through only on
-// loopback: the build settings, the stand-in's Host check and its CORS.
+// Whether a host name names this machine, for the stand-in's Host check and its CORS; app.config.ts,
+// which Expo reads without the project's imports, writes the same rule out for the build settings.
 
 /** A URL's hostname (lower case, as URL gives it): localhost, 127.x.y.z with every part at most 255, or [::1]. */
 export function isLoopbackHostname(hostname: string): boolean {
