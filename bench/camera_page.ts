@@ -1,9 +1,9 @@
 // The camera check page in Chromium with its fake camera: how many frames a second the page writes,
 // against how many the same camera delivers to a bare reader that does nothing with them. Measured twice:
 // with the track processor, and without it, as in browsers that lack one (Firefox, Safari).
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../tooling/chromium';
+import { launchChromium } from '../tooling/chromium';
 import { presetSizes } from '../lib/platform/camera_frames/types';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
 import { serveOurExport } from './web_app';
@@ -72,10 +72,7 @@ function cameraFigure(name: string, setUp?: string): FigureSource {
     show: (fps) => `${fps.toFixed(1)} /s`,
     async measure(ctx: BenchContext): Promise<Measured> {
       const url = await serveOurExport(ctx);
-      const browser = await chromium.launch({
-        executablePath: chromiumPath,
-        args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-      });
+      const browser = await launchChromium();
       try {
         const context = await browser.newContext({
           viewport: { width: 375, height: 812 },

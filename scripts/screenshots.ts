@@ -11,9 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../tooling/chromium';
+import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../e2e/export_web';
 import { cameraLine, watchNoise } from '../e2e/noise';
 import { serveDist } from '../e2e/serve_dist';
@@ -98,10 +98,7 @@ async function main(): Promise<void> {
     );
     const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-    });
+    const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({
       viewport,

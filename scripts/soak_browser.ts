@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../tooling/chromium';
+import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../e2e/export_web';
 import { cameraLine, watchNoise } from '../e2e/noise';
 import { serveDist } from '../e2e/serve_dist';
@@ -239,10 +239,7 @@ async function main(): Promise<number> {
     });
     const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-    });
+    const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
