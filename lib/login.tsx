@@ -191,6 +191,8 @@ export function LoginPage() {
   // The cell is the field's height, its bottom line included; this much above and below the space
   // inside makes the link a target at least 44 high.
   const sendSlop = Math.max(0, Math.ceil((44 - (f(30) - 1)) / 2));
+  // The space inside the cell, and as much again above and below.
+  const line = (slop: number) => ({ height: f(30) - 1 + 2 * slop, lineHeight: f(30) - 1 + 2 * slop });
   // The label stands on the same line as the typed text: as far above the row's bottom as the field's
   // inset and bottom line.
   const label = {
@@ -237,22 +239,23 @@ export function LoginPage() {
           {/* As wide as the wider of its two texts, so that the field keeps its width. */}
           <View style={[styles.sendCell, { height: f(30), width: linkWidth }]}>
             {state.sendEnabled ? (
-              // A target at least 44 high around the small text, taking no room of its own.
-              <Pressable
+              // A target at least 44 high around the small text, taking no room of its own; the line
+              // as high as the target keeps the text where the countdown's stands.
+              <Text
                 onPress={state.onSendCode}
                 accessibilityRole="link"
-                style={[styles.sendTarget, { top: -sendSlop, bottom: -sendSlop }]}
+                numberOfLines={1}
+                style={[linkText, styles.sendLine, { color: accentColor, top: -sendSlop }, line(sendSlop)]}
               >
-                <Text style={[linkText, { color: accentColor }]} numberOfLines={1}>
-                  {loginTexts.sendLink}
-                </Text>
-              </Pressable>
+                {loginTexts.sendLink}
+              </Text>
             ) : (
-              <View style={[styles.sendTarget, { top: 0, bottom: 0 }]}>
-                <Text style={[linkText, { color: '#999999' }]} numberOfLines={1}>
-                  {loginTexts.countdown(state.countdownText)}
-                </Text>
-              </View>
+              <Text
+                numberOfLines={1}
+                style={[linkText, styles.sendLine, { color: '#999999', top: 0 }, line(0)]}
+              >
+                {loginTexts.countdown(state.countdownText)}
+              </Text>
             )}
           </View>
         </View>
@@ -281,7 +284,7 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   centre: { textAlign: 'center' },
   sendCell: { justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
-  sendTarget: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
+  sendLine: { position: 'absolute', left: 0, right: 0 },
   button: { flex: 1, backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#FFFFFF', fontSize: 20, fontFamily: textFont },
 });
