@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { watchNoise } from './noise';
-import { clearFaults, issueToken, setFault, smsCode, takeRequests } from './service';
+import { clearFaults, issueToken, setFault, smsCode, takeRequests, untilServiceSaw } from './service';
 import { openSignedIn, readStoredToken, seedSignIn } from './storage';
 
 /** Opens the app with a valid sign-in stored, without waiting for the lessons screen to stay. */
@@ -117,15 +117,7 @@ async function signInWithCode(page: Page, codeTimeout?: number): Promise<void> {
  * shows afterwards is what it shows for good. A hung request never ends: then once the service holds it.
  */
 function requestEnded(page: Page, path: string, hung: boolean): Promise<void> {
-  if (hung) {
-    const seen: string[] = [];
-    return expect
-      .poll(async () => {
-        seen.push(...(await takeRequests()));
-        return seen.some((r) => r.endsWith(` ${path}`));
-      })
-      .toBe(true);
-  }
+  if (hung) return untilServiceSaw(`GET ${path}`);
   return new Promise((resolve) => {
     const ended = (request: Request) => {
       if (new URL(request.url()).pathname !== path) return;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { clearFaults, serviceOrigin, setFault, takeRequests } from './service';
+import { clearFaults, serviceOrigin, setFault, untilServiceSaw } from './service';
 import { openSignedIn } from './storage';
 
 // The stand-in serves every host role, the web site's among them.
@@ -60,13 +60,7 @@ test('until the agreement arrives the indicator stays in the middle of the area'
   const indicator = page.getByRole('progressbar');
   await expect(indicator).toBeVisible();
   // The service holds the agreement's request: nothing can come that would end the wait.
-  const seen: string[] = [];
-  await expect
-    .poll(async () => {
-      seen.push(...(await takeRequests()));
-      return seen.includes('GET /');
-    })
-    .toBe(true);
+  await untilServiceSaw('GET /');
   await expect(indicator).toBeVisible();
   const box = (await indicator.boundingBox())!;
   const viewport = page.viewportSize()!;

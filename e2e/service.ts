@@ -53,6 +53,17 @@ export async function takeRequests(): Promise<string[]> {
   return seen.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
 }
 
+/** Resolves once the service has seen this request ("METHOD path"); takes the requests it looks through. */
+export async function untilServiceSaw(request: string): Promise<void> {
+  const seen: string[] = [];
+  await expect
+    .poll(async () => {
+      seen.push(...(await takeRequests()));
+      return seen.includes(request);
+    })
+    .toBe(true);
+}
+
 /** A token the service accepts, without the SMS round trip. */
 export async function issueToken(): Promise<string> {
   return ((await (await control('POST', 'tokens')).json()) as { token: string }).token;
