@@ -6,7 +6,8 @@ import { Booking } from '../lib/models/booking';
 import { decodeArray } from '../lib/models/decode';
 import { TikuKnowledge } from '../lib/models/knowledge';
 import { upcomingLessons } from '../lib/models/upcoming_lessons';
-import { parseJson, parseJsonExact } from '../lib/json/reader';
+import { parseJsonExact } from '../lib/json/exact_reader';
+import { parseJson } from '../lib/json/reader';
 import { log, median, type FigureSource } from './figures';
 
 const bookingCount = 10_000;

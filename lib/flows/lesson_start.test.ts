@@ -3,6 +3,7 @@ import { recordingChannel } from '../testing/recording_channel';
 import { fakePermissions } from '../testing/fake_permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './lesson_start';
+import { afterPromiseJobs } from '../testing/promise_jobs';
 
 function setUp(answer: PermissionAnswer | Error, channelFailure?: Error) {
   const permissions = fakePermissions(answer);
@@ -75,7 +76,7 @@ test('a failing hand-over shows nothing and leaves no rejection behind', async (
   try {
     const { services, toast } = setUp({ camera: 'granted', microphone: 'granted' }, new Error('no handler'));
     await gotoRoom(services, 12n, 67n, 345n);
-    await new Promise((settled) => setImmediate(settled));
+    await afterPromiseJobs();
     expect(services.channel.calls).toEqual([handOver]);
     expect(toast()).toBeUndefined();
     expect(unhandled).not.toHaveBeenCalled();

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 import { parse as parseLossless } from 'lossless-json';
 
-import { jsonMember, JsonNumberText, parseJson, parseJsonExact, type JsonValue } from './reader';
+import { parseJsonExact } from './exact_reader';
+import { parseJson } from './reader';
+import { JsonNumberText, type JsonObject, type JsonValue } from './value';
 
 const readers = [
   ['parseJson', parseJson],
@@ -32,9 +34,14 @@ function picture(value: JsonValue): Picture {
   return value;
 }
 
+// A member as an own property only: "toString" is none of {}.
+function ownMember(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
 // The same, with every number as JSON.parse reads it, for comparing with JSON.parse.
 function looseNumbers(value: unknown): unknown {
-  if (value instanceof JsonNumberText) return value.toNumber();
+  if (value instanceof JsonNumberText) return Number(value.text);
   if (typeof value === 'bigint') return Number(value);
   if (Array.isArray(value)) return value.map(looseNumbers);
   if (value !== null && typeof value === 'object') {
@@ -282,13 +289,13 @@ describe.each(readers)('%s on valid texts', (_, read) => {
     }
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.keys(value)).toEqual(['__proto__', 'constructor', 'a']);
-    expect(picture(jsonMember(value, '__proto__') as JsonValue)).toEqual([
+    expect(picture(ownMember(value, '__proto__') as JsonValue)).toEqual([
       'object',
       ['polluted', ['text', '1.5']],
     ]);
-    expect(jsonMember(value, 'constructor')).toBe(2);
+    expect(ownMember(value, 'constructor')).toBe(2);
     expect('polluted' in value).toBe(false);
-    expect(jsonMember(value, 'toString')).toBeUndefined();
+    expect(ownMember(value, 'toString')).toBeUndefined();
   });
 
   test('deep nesting is no limit', () => {

@@ -1,5 +1,5 @@
 // The sign-in answer.
-import type { JsonMember } from '../json/reader';
+import type { JsonMember } from '../json/value';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Customer {

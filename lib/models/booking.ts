@@ -1,6 +1,6 @@
 // One booked lesson of the bookings answer and the records inside it. Every record inside may be absent
 // (missing or null) except the student.
-import type { JsonMember } from '../json/reader';
+import type { JsonMember } from '../json/value';
 import {
   asBoolean,
   asInteger,

@@ -5,7 +5,7 @@ import {
   type JsonMember,
   type JsonObject,
   type JsonValue,
-} from '../json/reader';
+} from '../json/value';
 
 /** A record's data fields, without its methods: what its constructor takes. */
 export type RecordFields<T> = {

@@ -1,5 +1,5 @@
 // One knowledge-point category of the categories answer. Its id is a JSON string, not a number.
-import type { JsonMember } from '../json/reader';
+import type { JsonMember } from '../json/value';
 import { asText, requireObject, type RecordFields } from './decode';
 
 export class TikuKnowledge {

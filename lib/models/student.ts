@@ -1,5 +1,5 @@
 // The signed-in student's profile, one element of the profile answer.
-import type { JsonMember } from '../json/reader';
+import type { JsonMember } from '../json/value';
 import { asInteger, asText, requireObject, type RecordFields } from './decode';
 
 export class Student {

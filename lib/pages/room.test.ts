@@ -5,8 +5,8 @@ import { previewBox, RoomPageState } from './room';
 // The page's own camera library cannot load under jest; the state is given the fake camera.
 jest.mock('../platform/camera_frames', () => ({}));
 
-const back: CameraDescription = { id: 'back-0', facing: 'back' };
-const front: CameraDescription = { id: 'front-1', facing: 'front' };
+const back: CameraDescription = { id: 'back-0' };
+const front: CameraDescription = { id: 'front-1' };
 
 function setUp() {
   const cameras = fakeCameraFacility();

@@ -10,6 +10,7 @@ import { ToastCenter } from '../ui/toast';
 import { SettingsState } from './settings';
 import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';
+import { afterPromiseJobs } from '../testing/promise_jobs';
 
 let service: StandInService;
 withStandInService((started) => (service = started));
@@ -160,7 +161,7 @@ describe('the screen', () => {
     closed.dispose();
     // The answer has come, and the turn that would take it in has run.
     for (let i = 0; i < 200 && answered() === 0; i++) await settle(5);
-    await new Promise((r) => setImmediate(r));
+    await afterPromiseJobs();
     expect([answered(), look(closed)]).toEqual([1, firstLook]);
   });
 
@@ -185,7 +186,7 @@ describe('the screen', () => {
     await settle();
     expect([...credentials.entries.keys()]).toEqual([]);
     expect([prefs.getInt(overdueKey), prefs.getText('other')]).toEqual([undefined, undefined]);
-    await prefs.settled();
+    await afterPromiseJobs();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(service.requests).toEqual([]);
   });

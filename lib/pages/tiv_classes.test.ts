@@ -12,6 +12,7 @@ import { fakePermissions } from '../testing/fake_permissions';
 import { TivClassesState } from './tiv_classes';
 import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';
+import { afterPromiseJobs } from '../testing/promise_jobs';
 
 let service: StandInService;
 withStandInService((started) => (service = started));
@@ -156,7 +157,7 @@ describe('the screen', () => {
     closed.dispose();
     // Both answers have come, and the turn that would take them in has run.
     await until(() => answered() === 2);
-    await new Promise((r) => setImmediate(r));
+    await afterPromiseJobs();
     expect(closed.lessons).toBeUndefined();
   });
 });

@@ -4,7 +4,8 @@ import { decodeArray } from '../models/decode';
 import { TikuKnowledge } from '../models/knowledge';
 import { Student } from '../models/student';
 import { failed, ok, type Body, type Failure, type HttpClient, type Result } from './http';
-import { parseJson, isJsonObject, type JsonValue } from '../json/reader';
+import { parseJson } from '../json/reader';
+import { isJsonObject, type JsonValue } from '../json/value';
 
 export const paths = {
   sendCode: '/sms/verify/sendCode/',

@@ -1,4 +1,5 @@
-import { parseJson, type JsonValue } from '../json/reader';
+import { parseJson } from '../json/reader';
+import type { JsonValue } from '../json/value';
 import { utf8 } from '../platform/utf8';
 
 /** Why a request or the reading of its answer failed; the screens switch on `kind`. */

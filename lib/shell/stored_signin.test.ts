@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences, type Preferences } from '../platform/preferences';
 import { isSignInValid, signInLifetimeMs, StoredSignIn } from './stored_signin';
+import { afterPromiseJobs } from '../testing/promise_jobs';
 
 const now = 1_766_000_000_123;
 
@@ -15,8 +16,8 @@ async function setUp(credentials = memoryCredentialStore()) {
 }
 
 // A second process start: a new view over what reached the device.
-async function restart(prefs: Preferences): Promise<Preferences> {
-  await prefs.settled();
+async function restart(): Promise<Preferences> {
+  await afterPromiseJobs();
   return loadPreferences(AsyncStorage);
 }
 
@@ -42,15 +43,15 @@ describe('saveToken', () => {
     expect(credentials.entries.get('token')).toBe(' tok=/+ 令牌 ');
     expect(prefs.getInt('overdue')).toBe(now + 1_123_200_000);
     expect(signInLifetimeMs).toBe(13 * 24 * 3600 * 1000);
-    const again = await restart(prefs);
+    const again = await restart();
     expect(again.getInt('overdue')).toBe(now + 1_123_200_000);
     expect(again.getText('overdue')).toBeUndefined();
   });
 
   test('a start just before the expiry is valid, at the expiry it is not', async () => {
-    const { signIn, prefs } = await setUp();
+    const { signIn } = await setUp();
     await signIn.save('abc');
-    const overdue = (await restart(prefs)).getInt('overdue');
+    const overdue = (await restart()).getInt('overdue');
     const token = await signIn.readToken();
     expect(isSignInValid(token, overdue, now + signInLifetimeMs - 1)).toBe(true);
     expect(isSignInValid(token, overdue, now + signInLifetimeMs)).toBe(false);
@@ -63,7 +64,7 @@ describe('saveToken', () => {
     expect(credentials.entries.has('token')).toBe(false);
     expect(prefs.getInt('overdue')).toBe(now + signInLifetimeMs);
     expect(await signIn.readToken()).toBeUndefined();
-    expect((await restart(prefs)).getText('token')).toBeUndefined();
+    expect((await restart()).getText('token')).toBeUndefined();
   });
 
   test('a failing credential store fails the save and writes no expiry', async () => {
@@ -84,7 +85,7 @@ describe('token read', () => {
     expect(await signIn.readToken()).toBe('legacy');
     expect(credentials.entries.get('token')).toBe('legacy');
     expect(prefs.getText('token')).toBeUndefined();
-    expect((await restart(prefs)).getText('token')).toBeUndefined();
+    expect((await restart()).getText('token')).toBeUndefined();
     expect(await signIn.readToken()).toBe('legacy');
   });
 
@@ -105,7 +106,7 @@ describe('clear', () => {
     // A read issued right after the clear already finds nothing.
     expect(await signIn.readToken()).toBeUndefined();
     expect(credentials.entries.size).toBe(0);
-    const again = await restart(prefs);
+    const again = await restart();
     expect(again.getInt('overdue')).toBeUndefined();
     expect(again.getText('other')).toBeUndefined();
   });

@@ -4,7 +4,8 @@
 // decoder soak; the app never imports it.
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonMember } from '../json/reader';
+import { parseJson } from '../json/reader';
+import type { JsonMember } from '../json/value';
 import {
   Booking,
   ExerciseClass,

@@ -5,7 +5,6 @@ import {
   type CameraDevice,
   type CameraDeviceFactory,
   type CameraFrameOutput,
-  type CameraPosition,
   type CameraPreviewOutput,
   type CameraSession,
   type Frame,
@@ -43,11 +42,6 @@ function largestStreamSize(device: CameraDevice): Size {
 // The library matches a target by its long and short sides, so the landscape sizes serve as they are.
 function targetSize(preset: ResolutionPreset, device: CameraDevice): Size {
   return preset === 'max' ? largestStreamSize(device) : presetSizes[preset];
-}
-
-// An unknown position is neither of the phone's own sides.
-function facingOf(position: CameraPosition): CameraDescription['facing'] {
-  return position === 'unspecified' ? 'external' : position;
 }
 
 let deviceFactory: Promise<CameraDeviceFactory> | undefined;
@@ -223,7 +217,7 @@ class VisionCameraController implements CameraController {
 export const cameraFacility = {
   async availableCameras() {
     const factory = await cameraDevices();
-    return factory.cameraDevices.map((device) => ({ id: device.id, facing: facingOf(device.position) }));
+    return factory.cameraDevices.map((device) => ({ id: device.id }));
   },
   createController: (camera, settings) => new VisionCameraController(camera, settings),
 } satisfies CameraFacility;

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { CameraPosition, Frame, FrameOutputOptions, Size } from 'react-native-vision-camera';
 
 import type { CameraFrame, CameraSettings, ResolutionPreset } from './types';
+import { afterPromiseJobs } from '../../testing/promise_jobs';
 
 type Stage = 'session' | 'configure' | 'start';
 
@@ -105,7 +106,6 @@ const back = {
   ],
 };
 const settings: CameraSettings = { preset: 'high', audio: true };
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   Object.assign(mockCamera, {
@@ -136,7 +136,7 @@ function frame(fields: Partial<Frame>): Frame & { dispose: jest.Mock } {
 }
 
 async function streaming() {
-  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  const controller = cameraFacility.createController({ id: '0' }, settings);
   await controller.initialize();
   const frames: unknown[] = [];
   controller.startFrameStream((f) => frames.push(f));
@@ -144,12 +144,8 @@ async function streaming() {
   return { controller, frames, deliver: (f: Frame) => output.onFrame!(f), output };
 }
 
-test('the cameras in the library’s order, an unknown position as external', async () => {
-  expect(await cameraFacility.availableCameras()).toEqual([
-    { id: '0', facing: 'back' },
-    { id: '1', facing: 'front' },
-    { id: '5', facing: 'external' },
-  ]);
+test('the cameras in the library’s order', async () => {
+  expect(await cameraFacility.availableCameras()).toEqual([{ id: '0' }, { id: '1' }, { id: '5' }]);
 });
 
 test.each<[ResolutionPreset, Size[], Size]>([
@@ -162,7 +158,7 @@ test.each<[ResolutionPreset, Size[], Size]>([
   ['max', [], { width: 30000, height: 40000 }],
 ])('%s asks for YUV frames of the target size %#', async (preset, resolutions, target) => {
   mockCamera.devices = [{ ...back, resolutions }];
-  await cameraFacility.createController({ id: '0', facing: 'back' }, { preset, audio: false }).initialize();
+  await cameraFacility.createController({ id: '0' }, { preset, audio: false }).initialize();
   expect(mockCamera.frameOutputs[0]!.options).toMatchObject({ targetResolution: target, pixelFormat: 'yuv' });
 });
 
@@ -171,10 +167,10 @@ test.each([
   ['Android: running when it says so', false],
 ])('initialised once the session runs (%s), with the upright preview ratio', async (_, runningOnStart) => {
   mockCamera.runningOnStart = runningOnStart;
-  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  const controller = cameraFacility.createController({ id: '0' }, settings);
   let done = false;
   const opening = controller.initialize().then(() => (done = true));
-  await flush();
+  await afterPromiseJobs();
   expect(done).toBe(runningOnStart);
   for (const started of mockCamera.sessions[0]!.listeners.started) started();
   await opening;
@@ -192,21 +188,21 @@ test.each<[string, (session: MockSession) => void, string]>([
   ],
 ])('a session stopped by %s rejects and gives the camera back', async (_, stop, message) => {
   mockCamera.runningOnStart = false;
-  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  const controller = cameraFacility.createController({ id: '0' }, settings);
   const opening = controller.initialize();
-  await flush();
+  await afterPromiseJobs();
   const session = mockCamera.sessions[0]!;
   stop(session);
   await expect(opening).rejects.toThrow(message);
-  await flush();
+  await afterPromiseJobs();
   expect(controller.initialized).toBe(false);
   expect(session.calls).toEqual(['configure', 'start', 'stop', 'configure []', 'dispose']);
 });
 
 test('a camera not in the list rejects', async () => {
-  await expect(
-    cameraFacility.createController({ id: '9', facing: 'back' }, settings).initialize(),
-  ).rejects.toThrow('No camera with the id 9');
+  await expect(cameraFacility.createController({ id: '9' }, settings).initialize()).rejects.toThrow(
+    'No camera with the id 9',
+  );
 });
 
 test.each<[string, Stage | 'running' | undefined]>([
@@ -217,18 +213,18 @@ test.each<[string, Stage | 'running' | undefined]>([
   // Android: started, but not yet reported running.
   ['while it waits to run', 'running'],
 ])('released %s: initialise resolves, nothing stays open', async (_, stage) => {
-  const controller = cameraFacility.createController({ id: '0', facing: 'back' }, settings);
+  const controller = cameraFacility.createController({ id: '0' }, settings);
   if (stage === undefined) controller.release();
   else if (stage === 'running') mockCamera.runningOnStart = false;
   else mockCamera.held.add(stage);
   const opening = controller.initialize();
-  await flush();
+  await afterPromiseJobs();
   if (stage !== undefined) {
     controller.release();
     if (stage !== 'running') mockCamera.waiting.get(stage)?.();
   }
   await expect(opening).resolves.toBeUndefined();
-  await flush();
+  await afterPromiseJobs();
   expect(controller.initialized).toBe(false);
   for (const session of mockCamera.sessions)
     expect(session.calls.slice(-3)).toEqual(['stop', 'configure []', 'dispose']);
@@ -256,7 +252,7 @@ test.each<[string, Partial<Frame>, number]>([
   const delivered = frame(fields);
   deliver(delivered);
   expect(delivered.dispose).toHaveBeenCalledTimes(1);
-  await flush();
+  await afterPromiseJobs();
   expect(frames).toEqual([{ width: 640, height: 480, firstPlaneBytes }]);
 });
 
@@ -264,10 +260,10 @@ test('frames on their way at release are dropped, and the stream ends', async ()
   const { controller, frames, deliver, output } = await streaming();
   controller.startFrameStream(() => frames.push('second stream'));
   deliver(frame({ bytesPerRow: 640 }));
-  await flush();
+  await afterPromiseJobs();
   deliver(frame({ bytesPerRow: 640 }));
   controller.release();
-  await flush();
+  await afterPromiseJobs();
   expect(frames).toHaveLength(1);
   expect(output.onFrame).toBeUndefined();
   expect(mockCamera.sessions[0]!.calls.slice(-3)).toEqual(['stop', 'configure []', 'dispose']);
@@ -387,7 +383,7 @@ describe('the web adapter', () => {
   });
 
   async function openWeb() {
-    const controller = web.cameraFacility.createController({ id: 'cam-1', facing: 'external' }, settings);
+    const controller = web.cameraFacility.createController({ id: 'cam-1' }, settings);
     await controller.initialize();
     return { controller, video: mockBrowser.videos[0]! };
   }
@@ -453,7 +449,7 @@ describe('the web adapter', () => {
     '%s once the camera is open: every track stops, the element lets go, initialise rejects',
     async (_, picture, message) => {
       mockBrowser.picture = picture;
-      const controller = web.cameraFacility.createController({ id: 'cam-1', facing: 'external' }, settings);
+      const controller = web.cameraFacility.createController({ id: 'cam-1' }, settings);
       await expect(controller.initialize()).rejects.toThrow(message);
       expect(mockBrowser.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
       expect(mockBrowser.videos[0]!.srcObject).toBeNull();
@@ -490,11 +486,11 @@ describe('the web adapter', () => {
       const lines: string[] = [];
       const state = new RoomPageState(web.cameraFacility, { write: (line) => lines.push(line) });
       state.shown();
-      await flush();
+      await afterPromiseJobs();
       expect(state.look).toBe('open');
       const delivered = { ...fields, close: jest.fn() };
       mockBrowser.enqueue!(delivered);
-      await flush();
+      await afterPromiseJobs();
       expect(lines).toEqual(written);
       expect(delivered.close).toHaveBeenCalledTimes(1);
       expect(mockBrowser.made).toEqual(['video']);

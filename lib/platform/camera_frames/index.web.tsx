@@ -61,14 +61,6 @@ function trackProcessor(): TrackProcessorConstructor | undefined {
   return (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor }).MediaStreamTrackProcessor;
 }
 
-function facingOf(device: MediaDeviceInfo): CameraDescription['facing'] {
-  const capabilities = (device as Partial<InputDeviceInfo>).getCapabilities?.();
-  const facing = capabilities?.facingMode ?? [];
-  if (facing.includes('user')) return 'front';
-  if (facing.includes('environment')) return 'back';
-  return 'external';
-}
-
 class WebCameraController implements CameraController {
   initialized = false;
   previewAspectRatio: number | undefined;
@@ -235,9 +227,7 @@ function presentedFrames(
 export const cameraFacility = {
   async availableCameras() {
     const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((d) => d.kind === 'videoinput')
-      .map((d) => ({ id: d.deviceId, facing: facingOf(d) }));
+    return devices.filter((d) => d.kind === 'videoinput').map((d) => ({ id: d.deviceId }));
   },
   createController: (camera, settings) => new WebCameraController(camera, settings),
 } satisfies CameraFacility;

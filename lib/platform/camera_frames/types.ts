@@ -4,7 +4,6 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** One camera of the device, as its list gives it; the way it faces plays no part in choosing it. */
 export interface CameraDescription {
   readonly id: string;
-  readonly facing: 'front' | 'back' | 'external';
 }
 
 /** The picture sizes a controller can ask for, smallest first. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { loadPreferences } from '.';
+import { afterPromiseJobs } from '../../testing/promise_jobs';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -12,7 +13,7 @@ test('the in-memory view changes at once and the device follows in issue order',
   prefs.remove('s');
   expect(prefs.getInt('n')).toBe(2);
   expect(prefs.getText('s')).toBeUndefined();
-  await prefs.settled();
+  await afterPromiseJobs();
   const again = await loadPreferences(AsyncStorage);
   expect(again.getInt('n')).toBe(2);
   expect(again.getText('s')).toBeUndefined();
@@ -22,7 +23,7 @@ test('integer and text entries never read as one another', async () => {
   const prefs = await loadPreferences(AsyncStorage);
   prefs.setText('a', '17');
   prefs.setInt('b', 17);
-  await prefs.settled();
+  await afterPromiseJobs();
   const again = await loadPreferences(AsyncStorage);
   expect([again.getInt('a'), again.getText('a')]).toEqual([undefined, '17']);
   expect([again.getInt('b'), again.getText('b')]).toEqual([17, undefined]);
@@ -34,7 +35,7 @@ test('clear removes only our own entries', async () => {
   prefs.setInt('overdue', 5);
   prefs.clear();
   expect(prefs.getInt('overdue')).toBeUndefined();
-  await prefs.settled();
+  await afterPromiseJobs();
   expect(await AsyncStorage.getAllKeys()).toEqual(['some-library']);
 });
 
@@ -58,7 +59,7 @@ test('a failed device write is not reported and later writes still go through', 
   const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   prefs.setInt('a', 1);
   prefs.setInt('b', 2);
-  await prefs.settled();
+  await afterPromiseJobs();
   setItem.mockRestore();
   const again = await loadPreferences(AsyncStorage);
   expect([again.getInt('a'), again.getInt('b')]).toEqual([undefined, 2]);

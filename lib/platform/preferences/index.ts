@@ -14,8 +14,6 @@ export interface Preferences {
   setText(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
-  /** Settles once every write issued so far has reached the device's storage (or failed there). */
-  settled(): Promise<void>;
 }
 
 /** The slice of AsyncStorage that the preferences use. */
@@ -88,10 +86,6 @@ class StoredPreferences implements Preferences {
       const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(keyPrefix));
       if (keys.length > 0) await this.storage.multiRemove(keys);
     });
-  }
-
-  settled(): Promise<void> {
-    return this.serial(async () => undefined);
   }
 
   private put(key: string, entry: Entry): void {
