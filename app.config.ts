@@ -129,6 +129,10 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
+    // The classic Hermes (the version React Native names in sdks/.hermesversion, its compiler pinned in
+    // package.json): Hermes V1 as React Native 0.85 carries it has a memory regression, and the fixed V1
+    // needs a newer JSI than this React Native is built with. Classic Hermes is built with React Native.
+    ['expo-build-properties', { useHermesV1: false, buildReactNativeFromSource: true }],
     [
       './plugins/static_host_cleartext',
       {

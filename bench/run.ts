@@ -12,11 +12,13 @@ import { cameraFrames, cameraFramesFallback } from './camera_page';
 import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
+import { androidBundleFigure } from './phone_bundle';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, webBundle } from './web_app';
 
 const allFigures: FigureSource[] = [
   webBundle,
+  androidBundleFigure,
   firstScreen,
   firstScreenNavigation,
   decodeRecords,

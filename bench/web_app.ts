@@ -1,6 +1,7 @@
 // Builds the web exports that the web figures compare: our app, the bare Expo blank template, and the same
-// template with React Navigation alone (a native stack with one text screen). The template exports are kept
-// between runs, keyed by everything that goes into them.
+// template with React Navigation alone (a native stack with one text screen); and the bare template's
+// Android export, for the phone bundle's figure. The template exports are kept between runs, keyed by
+// everything that goes into them.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -49,16 +50,30 @@ interface TemplateBuild {
   packages: string[];
   // Files written over the template's own, by path.
   files: Record<string, string>;
+  // Files of our app copied over the template's own, by path.
+  ownFiles: string[];
+  // Whether to export the Android bundle as well.
+  android: boolean;
 }
 
-const bare: TemplateBuild = { name: 'template', packages: webPackages, files: {} };
+// The bare template's phone bundle is compiled as ours is: the same Hermes compiler, the same Babel
+// lowering for that engine.
+const bare: TemplateBuild = {
+  name: 'template',
+  packages: [...webPackages, 'hermes-compiler'],
+  files: {},
+  ownFiles: ['babel.config.js'],
+  android: true,
+};
 const navigation: TemplateBuild = {
   name: 'navigation',
   packages: [...webPackages, ...navigationPackages],
   files: { 'App.tsx': navigationApp },
+  ownFiles: [],
+  android: false,
 };
 
-type Manifest = { dependencies?: Record<string, string> };
+type Manifest = { dependencies?: Record<string, string>; overrides?: Record<string, string> };
 
 async function readManifest(path: string): Promise<Manifest> {
   return JSON.parse(await readFile(path, 'utf8')) as Manifest;
@@ -97,8 +112,11 @@ async function cacheKey(build: TemplateBuild, versions: Record<string, string>):
   const ownCode = await Promise.all(
     ['web_app.ts', 'proc.ts'].map((file) => readFile(join(__dirname, file), 'utf8')),
   );
+  const ownFiles = await Promise.all(build.ownFiles.map((file) => readFile(join(appRoot, file), 'utf8')));
   return createHash('sha256')
-    .update(JSON.stringify([template, templateExpo, versions, build.files, process.version, ownCode]))
+    .update(
+      JSON.stringify([template, templateExpo, versions, build.files, ownFiles, process.version, ownCode]),
+    )
     .digest('hex')
     .slice(0, 16);
 }
@@ -114,23 +132,51 @@ async function buildTemplate(ctx: BenchContext, build: TemplateBuild, versions: 
   const path = join(project, 'package.json');
   const manifest = await readManifest(path);
   const deps = { ...manifest.dependencies, expo: templateExpo, ...versions };
-  await writeFile(path, JSON.stringify({ ...manifest, dependencies: deps }, null, 2) + '\n');
+  // React Native's own compiler dependency takes the pinned one, as in our app.
+  const overrides = 'hermes-compiler' in deps ? { 'hermes-compiler': '$hermes-compiler' } : undefined;
+  await writeFile(path, JSON.stringify({ ...manifest, dependencies: deps, overrides }, null, 2) + '\n');
   for (const [file, text] of Object.entries(build.files)) await writeFile(join(project, file), text);
+  for (const file of build.ownFiles) await cp(join(appRoot, file), join(project, file));
 
   await run(project, 'npm', ['install', '--no-audit', '--no-fund']);
-  return exportWeb(project, join(work, 'dist'));
+  await exportWeb(project, join(work, 'dist'));
+  if (build.android) await exportAndroid(project, join(work, 'android'));
+  return work;
+}
+
+/** Exports the Android bundle with its source map, as a release build compiles it (the map apart). */
+export async function exportAndroid(
+  projectDir: string,
+  outDir: string,
+  settings: Record<string, string> = {},
+) {
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
+  await run(projectDir, 'npx', args, { ...offline, ...settings });
+  return outDir;
+}
+
+const templateBuilds = new Map<string, Promise<string>>();
+
+// The folder of a template's exports (`dist`, and `android` where built), once per run.
+function templateExport(ctx: BenchContext, build: TemplateBuild): Promise<string> {
+  let built = templateBuilds.get(build.name);
+  if (built === undefined) {
+    built = keptTemplateExport(ctx, build);
+    templateBuilds.set(build.name, built);
+  }
+  return built;
 }
 
 // A kept export when its inputs are unchanged; otherwise a new build replaces the old one.
-async function templateExport(ctx: BenchContext, build: TemplateBuild): Promise<string> {
+async function keptTemplateExport(ctx: BenchContext, build: TemplateBuild): Promise<string> {
   const versions = await installedVersions(build.packages);
   const key = `${build.name}-${await cacheKey(build, versions)}`;
   const kept = join(cacheRoot, key);
   if (existsSync(join(kept, 'done'))) {
     log(`${build.name} export kept from an earlier run (${kept})`);
-    return join(kept, 'dist');
+    return kept;
   }
-  const built = await buildTemplate(ctx, build, versions);
+  const work = await buildTemplate(ctx, build, versions);
   await mkdir(cacheRoot, { recursive: true });
   for (const entry of await readdir(cacheRoot)) {
     if (entry.startsWith(`${build.name}-`))
@@ -138,15 +184,22 @@ async function templateExport(ctx: BenchContext, build: TemplateBuild): Promise<
   }
   // Copied whole under a temporary name first, so that a broken run never leaves a half export behind.
   const partial = `${kept}.partial`;
-  await cp(built, join(partial, 'dist'), { recursive: true });
+  for (const part of ['dist', 'android']) {
+    if (existsSync(join(work, part))) await cp(join(work, part), join(partial, part), { recursive: true });
+  }
   await writeFile(join(partial, 'done'), '');
   await rename(partial, kept);
-  return join(kept, 'dist');
+  return kept;
+}
+
+/** The bare template's Android export. */
+export async function templateAndroidExport(ctx: BenchContext): Promise<string> {
+  return join(await templateExport(ctx, bare), 'android');
 }
 
 export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
-  const templateDir = await templateExport(ctx, bare);
-  const navigationDir = await templateExport(ctx, navigation);
+  const templateDir = join(await templateExport(ctx, bare), 'dist');
+  const navigationDir = join(await templateExport(ctx, navigation), 'dist');
   // A temp output, so that the app's own dist/ (served by the e2e tests) stays as it is.
   // Its hosts are the run's stand-in service.
   const { origin } = await ctx.standIn();

@@ -1,16 +1,25 @@
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a phone build
-// would declare: permissions, orientation, names, icons, usage texts and which hosts may use plain http.
-// Nothing generated reaches the repository.
+// would declare: permissions, orientation, names, icons, usage texts, which hosts may use plain http, and
+// the JavaScript engine. Builds both phone bundles as Hermes bytecode and checks they are written for that
+// engine. Nothing generated reaches the repository.
 import plist from '@expo/plist';
-import { execFileSync } from 'child_process';
+import { execFile, execFileSync } from 'child_process';
 import { createHash } from 'crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'fs';
 import os from 'os';
 import path from 'path';
+import { promisify } from 'util';
 import { XML } from 'expo/config-plugins';
 
 import config, { isLoopback, resolveOrigins } from '../app.config';
 import { cleartextHost } from '../plugins/static_host_cleartext';
+import {
+  bytecodeVersionOf,
+  engineVersion,
+  exportPhoneBundles,
+  hermesCompiler,
+  phonePlatforms,
+} from '../tooling/phone_bundles';
 
 const root = path.resolve(__dirname, '..');
 
@@ -88,18 +97,28 @@ function copyProject(): string {
   return dir;
 }
 
-function prebuild(dir: string, platform: 'android' | 'ios', hosts: Record<string, string>): void {
+// The environment of a build for `hosts` alone: no host of the shell's own leaks in.
+function releaseEnv(hosts: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  Object.assign(env, hosts);
+  return Object.assign(env, hosts);
+}
+
+// Not the synchronous call: the phone bundles build meanwhile, and their output must keep flowing.
+async function prebuild(dir: string, platform: 'android' | 'ios', hosts: Record<string, string>) {
+  const env = releaseEnv(hosts);
   try {
-    execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform], {
-      cwd: dir,
-      env,
-      stdio: 'pipe',
-    });
+    await promisify(execFile)(
+      'npx',
+      ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform],
+      {
+        cwd: dir,
+        env,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
   } catch (error) {
-    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
     throw new Error(`expo prebuild --platform ${platform} failed:\n${stdout ?? ''}${stderr ?? ''}`);
   }
 }
@@ -208,6 +227,17 @@ async function checkAndroid(
   );
   if (!full) return;
 
+  const gradleProperties = readFileSync(path.join(dir, 'android', 'gradle.properties'), 'utf8');
+  const property = (key: string) =>
+    new RegExp(`^${key.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
+  const settings = readFileSync(path.join(dir, 'android', 'settings.gradle'), 'utf8');
+  await reportEngine('android', {
+    hermes: property('hermesEnabled') === 'true',
+    v1: property('hermesV1Enabled') !== 'false',
+    // Classic Hermes needs React Native built from source, not its prebuilt libraries.
+    fromSource: settings.includes('substitute(module("com.facebook.react:react-android"))'),
+  });
+
   const declared = declaredPermissions(manifest);
   const wrongSdk = Object.entries(androidPermissions)
     .filter(([name, { maxSdkVersion }]) => name in declared && declared[name] !== maxSdkVersion)
@@ -268,6 +298,15 @@ async function checkIos(
   );
   if (!full) return;
 
+  const podProperties = JSON.parse(
+    readFileSync(path.join(dir, 'ios', 'Podfile.properties.json'), 'utf8'),
+  ) as Record<string, string | undefined>;
+  await reportEngine('ios', {
+    hermes: podProperties['expo.jsEngine'] === 'hermes',
+    v1: podProperties['expo.useHermesV1'] !== 'false',
+    fromSource: podProperties['ios.buildReactNativeFromSource'] === 'true',
+  });
+
   const project = readFileSync(path.join(dir, 'ios', 'Tivora.xcodeproj', 'project.pbxproj'), 'utf8');
   // The development client's local-network text, which its build phase strips from release builds.
   const devClientOnly = (key: string) =>
@@ -306,6 +345,80 @@ async function checkIos(
   );
 }
 
+/** Hermes as a generated project sets it up: the engine and whether React Native is built from source. */
+interface EngineSettings {
+  hermes: boolean;
+  v1: boolean;
+  fromSource: boolean;
+}
+
+// The bundles are compiled by the hermes-compiler package; the phone's engine is the one React Native
+// names for the project's choice. They must be the same release, or the engine refuses the bytecode.
+async function reportEngine(platform: string, settings: EngineSettings): Promise<void> {
+  const compiler = await hermesCompiler(root);
+  const engine = await engineVersion(root, settings.v1);
+  const kind = settings.v1 ? 'Hermes V1' : 'classic Hermes';
+  report(
+    `${platform}: the engine is ${kind} ${engine}, the bundles' compiler hermes-compiler ${compiler.version}`,
+    !settings.hermes
+      ? 'Hermes is not enabled'
+      : engine !== compiler.version
+        ? `the engine is ${engine}, the compiler ${compiler.version}`
+        : !settings.v1 && !settings.fromSource
+          ? "classic Hermes without React Native built from source (its prebuilt libraries carry Hermes V1's)"
+          : undefined,
+  );
+}
+
+async function checkPhoneBundles(built: Promise<Record<string, string>>): Promise<void> {
+  const compiler = await hermesCompiler(root);
+  let bundles: Record<string, string>;
+  try {
+    bundles = await built;
+  } catch (error) {
+    report('phone bundles: both build', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  for (const platform of phonePlatforms) {
+    const version = await bytecodeVersionOf(bundles[platform]!);
+    report(
+      `${platform} bundle: Hermes bytecode ${compiler.bytecode}, as hermes-compiler ${compiler.version} writes it`,
+      version === compiler.bytecode
+        ? undefined
+        : `bytecode version ${version ?? 'none (not Hermes bytecode)'}`,
+    );
+  }
+}
+
+// Expo's own checker, of which only the engine check matters here: the others need its online services.
+const doctorEngineCheck = 'Check for Expo SDK versions affected by Hermes V1 regressions';
+
+function runDoctor(): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(
+      'npx',
+      ['expo-doctor', '--verbose'],
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+      // It exits non-zero whenever an online check cannot reach its service.
+      (_error, stdout, stderr) => resolve(`${stdout}${stderr}`),
+    );
+  });
+}
+
+async function checkDoctor(output: Promise<string>): Promise<void> {
+  const lines = (await output).split('\n');
+  const line = lines.find((l) => l.includes(doctorEngineCheck));
+  const after = line === undefined ? [] : lines.slice(lines.indexOf(line) + 1, lines.indexOf(line) + 4);
+  report(
+    'expo-doctor: the engine check passes',
+    line === undefined
+      ? 'expo-doctor ran no engine check'
+      : line.trimStart().startsWith('✔')
+        ? undefined
+        : after.join(' ').trim() || line.trim(),
+  );
+}
+
 /** The image files the config names for the launcher icons and the splash. */
 function configuredImages(): Record<string, string | undefined> {
   const splash = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as
@@ -336,6 +449,11 @@ function checkOwnImages(): void {
 async function main(): Promise<void> {
   const started = Date.now();
   checkOwnImages();
+  // The bundles and the checker take the longest; they run beside the project generation.
+  const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'tivora-phone-bundles-'));
+  const bundles = exportPhoneBundles(root, bundleDir, { env: releaseEnv(sampleHosts) });
+  bundles.catch(() => undefined);
+  const doctor = runDoctor();
   const dir = copyProject();
   try {
     // A release with the service's http static host, then a local development build on the defaults.
@@ -343,13 +461,17 @@ async function main(): Promise<void> {
       ['sample release hosts', sampleHosts, true],
       ['loopback defaults', { PORT: process.env.PORT ?? '' }, false],
     ] as const) {
-      prebuild(dir, 'android', hosts);
+      await prebuild(dir, 'android', hosts);
       await checkAndroid(dir, hosts, label, full);
-      prebuild(dir, 'ios', hosts);
+      await prebuild(dir, 'ios', hosts);
       await checkIos(dir, hosts, label, full);
     }
+    await checkPhoneBundles(bundles);
+    await checkDoctor(doctor);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    await bundles.catch(() => undefined);
+    rmSync(bundleDir, { recursive: true, force: true });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (failures > 0) {
