@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPathConfigForStaticNavigation, getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { startService } from '../server/service';
 
@@ -118,7 +119,11 @@ describe('routes', () => {
   });
 });
 
-describe('the login screen, in StrictMode as in development', () => {
+// Found by its text, which Testing Library reads from React Native's Text alone: react-native-web draws DOM
+// elements instead, and the web login screen is driven in Chromium (e2e/).
+const onPhones = Platform.OS === 'web' ? describe.skip : describe;
+
+onPhones('the login screen, in StrictMode as in development', () => {
   test('redraws from its state; typing redraws the field alone and sends no version request', async () => {
     const service = await startService({ port: 0, smsCode: '2468' });
     const versionRequests: string[] = [];

@@ -1,5 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { textFont } from '../platform/fonts';
 import { Emitter } from '../util/emitter';
@@ -46,6 +46,7 @@ export function ToastHost({ center }: { center: ToastCenter }) {
     const timer = setTimeout(() => center.hide(shown.id), toastDurationMs);
     return () => clearTimeout(timer);
   }, [center, shown]);
+  useAnnouncement(shown);
   if (!shown) return null;
   // Touches pass through: the toast never blocks the screen under it.
   return (
@@ -55,6 +56,17 @@ export function ToastHost({ center }: { center: ToastCenter }) {
       </View>
     </View>
   );
+}
+
+// VoiceOver reads no live regions, so iOS is told each toast once; Android's live region and the web's
+// alert speak on their own.
+function useAnnouncement(shown: ShownToast | null): void {
+  const announced = useRef(0);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || !shown || shown.id === announced.current) return;
+    announced.current = shown.id;
+    AccessibilityInfo.announceForAccessibility(shown.message);
+  }, [shown]);
 }
 
 const styles = StyleSheet.create({

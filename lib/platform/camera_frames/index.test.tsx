@@ -354,7 +354,8 @@ describe('the web adapter', () => {
       getVideoTracks: () => mockBrowser.tracks.filter((t) => t.kind === 'video'),
     };
     for (const name of browserGlobals) saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
-    Object.assign(globalThis, {
+    // Defined, not assigned: in a DOM (the web project) document and navigator are getters.
+    const standIns = {
       document: {
         createElement: (tag: string) => {
           mockBrowser.made.push(tag);
@@ -371,7 +372,9 @@ describe('the web adapter', () => {
         },
       },
       HTMLMediaElement: { HAVE_METADATA: 1 },
-    });
+    };
+    for (const [name, value] of Object.entries(standIns))
+      Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
   });
 
   afterEach(() => {

@@ -14,7 +14,7 @@ export interface ClassroomVisit {
 const handOverKeys = ['studentId', 'channelId', 'teacherId'];
 
 /** The visit a call asks for; null unless it is the hand-over with exactly its three entries. */
-function visitOf(channelName: string, method: string, args: ChannelArgs): ClassroomVisit | null {
+export function visitOf(channelName: string, method: string, args: ChannelArgs): ClassroomVisit | null {
   const { studentId, channelId, teacherId } = args;
   const keys = Object.keys(args);
   const handOver =

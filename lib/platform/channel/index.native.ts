@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { NativeModules } from 'react-native';
 
+import { visitOf } from './classroom';
+import { ClassroomModal, openClassroom } from './classroom_modal';
 import type { ChannelArgs, ChannelHost, ChannelValue, PlatformChannel } from './types';
 
 // The native module that serves each channel, when the build has one.
@@ -26,16 +28,24 @@ function nativeValue(value: ChannelValue): number | bigint | string {
   return Number.isSafeInteger(asNumber) ? asNumber : value;
 }
 
+// A build without the classroom module opens the mobile site's classroom page in its place, as the web
+// does, from the values as they came (exact beyond 2^53).
+function standIn(channelName: string, method: string, args: ChannelArgs): null {
+  const visit = visitOf(channelName, method, args);
+  if (!visit || !openClassroom(visit)) throw new Error(`nothing handles ${channelName}.${method}`);
+  return null;
+}
+
 export const channel = {
   invoke: async (channelName: string, method: string, args: ChannelArgs) => {
     const name = moduleNames[channelName];
     const call = name === undefined ? null : nativeMethod(name, method);
-    if (!call) throw new Error(`nothing handles ${channelName}.${method}`);
+    if (!call) return standIn(channelName, method, args);
     const values: Record<string, number | bigint | string> = {};
     for (const [key, value] of Object.entries(args)) values[key] = nativeValue(value);
     return await call(values);
   },
 } satisfies PlatformChannel;
 
-// The native side shows itself over the app on its own.
-export const ChannelOverlay: ChannelHost = () => null;
+// A native classroom shows itself over the app; the stand-in is drawn by the app.
+export const ChannelOverlay = ClassroomModal satisfies ChannelHost;

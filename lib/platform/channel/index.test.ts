@@ -9,7 +9,7 @@ afterEach(() => {
   delete expoModules.TestActivity;
 });
 
-test('without the native module in the build the call fails', async () => {
+test('without the native module, a call the stand-in classroom does not take fails', async () => {
   await expect(channel.invoke('test_activity', 'startNewActivity', { channelId: 'C1' })).rejects.toThrow(
     'nothing handles test_activity.startNewActivity',
   );

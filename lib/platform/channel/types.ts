@@ -12,5 +12,6 @@ export interface PlatformChannel {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
 }
 
-/** Draws whatever the platform's side shows over the app, where the app itself draws it (the web). */
+/** Draws whatever the platform's side shows over the app, where the app itself draws it (the web's and a
+ * phone build's stand-in classroom). */
 export type ChannelHost = ComponentType<{ mobileOrigin: string }>;

@@ -1,0 +1,112 @@
+import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
+import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { textFont } from '../fonts';
+import type { WebPage, WebPageProps } from '../web_view/types';
+import { classroomAddress, type ClassroomVisit } from './classroom';
+import type { ChannelHost } from './types';
+
+// A phone build without the native classroom shows the mobile site's classroom page instead, as the web
+// does: the channel hands the visit to the one mounted host.
+let host: ((visit: ClassroomVisit) => void) | null = null;
+
+/** Shows the stand-in classroom for a visit; false when no host is mounted to show it. */
+export function openClassroom(visit: ClassroomVisit): boolean {
+  if (!host) return false;
+  host(visit);
+  return true;
+}
+
+// The web view's library loads with the first classroom, not at start-up: a build with the native
+// classroom never needs it, and it looks up its native module as it loads.
+let webPageView: WebPage | undefined;
+function ClassroomPage(props: WebPageProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an inline require, run on first use
+  webPageView ??= (require('../web_view') as { WebPageView: WebPage }).WebPageView;
+  return createElement(webPageView, props);
+}
+
+interface Visit {
+  id: number;
+  address: string;
+}
+
+let nextVisit = 1;
+
+/** The stand-in classroom, full screen over the app; "关闭" or Back closes it and leaves the app as it was. */
+export const ClassroomModal: ChannelHost = ({ mobileOrigin }) => {
+  const [visit, setVisit] = useState<Visit | null>(null);
+  const closeButton = useRef<View>(null);
+
+  useEffect(() => {
+    // Each hand-over opens the classroom afresh, even over one already open.
+    const show = (shown: ClassroomVisit) =>
+      setVisit({ id: nextVisit++, address: classroomAddress(mobileOrigin, shown) });
+    host = show;
+    return () => {
+      if (host === show) host = null;
+    };
+  }, [mobileOrigin]);
+
+  if (!visit) return null;
+  // A modal is a window of its own on both phones: the screen reader keeps to it and Android's Back
+  // reaches it as a close request.
+  return (
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="fullScreen"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => setVisit(null)}
+      onShow={() => {
+        // The screen reader starts on "关闭", as the keyboard does on the web, not inside the page.
+        if (closeButton.current) AccessibilityInfo.sendAccessibilityEvent(closeButton.current, 'focus');
+      }}
+    >
+      <SafeAreaProvider>
+        <Classroom visit={visit} closeButton={closeButton} onClose={() => setVisit(null)} />
+      </SafeAreaProvider>
+    </Modal>
+  );
+};
+
+interface ClassroomProps {
+  visit: Visit;
+  closeButton: RefObject<View | null>;
+  onClose: () => void;
+}
+
+function Classroom({ visit, closeButton, onClose }: ClassroomProps) {
+  // The modal draws under the system bars; the bar and the page keep clear of them.
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const insets = { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right };
+  return (
+    <View style={[styles.layer, insets]}>
+      <View style={styles.bar}>
+        <Pressable ref={closeButton} role="button" style={styles.close} onPress={onClose}>
+          <Text style={styles.closeText}>关闭</Text>
+        </Pressable>
+      </View>
+      <ClassroomPage
+        key={visit.id}
+        address={visit.address}
+        label="直播间"
+        onCovered={noop}
+        style={styles.page}
+      />
+    </View>
+  );
+}
+
+// The page draws over the layer's black as it loads; nothing waits for it.
+const noop = () => undefined;
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: '#000000' },
+  bar: { height: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  close: { paddingHorizontal: 16, paddingVertical: 12 },
+  closeText: { color: '#FFFFFF', fontSize: 16, fontFamily: textFont },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});
