@@ -1,10 +1,10 @@
 import { createElement, useEffect, useRef, useState, type RefObject } from 'react';
-import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textFont } from '../fonts';
 import type { WebPage, WebPageProps } from '../web_view/types';
 import { classroomAddress, type ClassroomVisit } from './classroom';
+import { CloseBar } from './close_bar';
 import type { ChannelHost } from './types';
 
 // A phone build without the native classroom shows the mobile site's classroom page instead, as the web
@@ -84,11 +84,7 @@ function Classroom({ visit, closeButton, onClose }: ClassroomProps) {
   const insets = { paddingTop: top, paddingBottom: bottom, paddingLeft: left, paddingRight: right };
   return (
     <View style={[styles.layer, insets]}>
-      <View style={styles.bar}>
-        <Pressable ref={closeButton} role="button" style={styles.close} onPress={onClose}>
-          <Text style={styles.closeText}>关闭</Text>
-        </Pressable>
-      </View>
+      <CloseBar button={closeButton} onClose={onClose} />
       <ClassroomPage
         key={visit.id}
         address={visit.address}
@@ -105,8 +101,5 @@ const noop = () => undefined;
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: '#000000' },
-  bar: { height: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  close: { paddingHorizontal: 16, paddingVertical: 12 },
-  closeText: { color: '#FFFFFF', fontSize: 16, fontFamily: textFont },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
 });

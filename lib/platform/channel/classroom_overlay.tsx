@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { textFont } from '../fonts';
 import { frameSandbox } from '../web_view/sandbox';
 import { classroomAddress, classroomEvent, type ClassroomVisit } from './classroom';
+import { CloseBar } from './close_bar';
 import type { ChannelHost } from './types';
 
 interface Visit {
@@ -99,11 +99,7 @@ export const ClassroomOverlay: ChannelHost = ({ mobileOrigin }) => {
   if (!visit) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} role="dialog" aria-modal aria-label="直播间">
-      <View style={styles.bar}>
-        <Pressable ref={closeButton} role="button" style={styles.close} onPress={() => close.current()}>
-          <Text style={styles.closeText}>关闭</Text>
-        </Pressable>
-      </View>
+      <CloseBar button={closeButton} onClose={() => close.current()} />
       <iframe
         key={visit.id}
         src={visit.address}
@@ -122,7 +118,4 @@ const frameStyle = { flex: 1, width: '100%', border: 'none', backgroundColor: '#
 
 const styles = StyleSheet.create({
   layer: { backgroundColor: '#000000' },
-  bar: { height: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  close: { paddingHorizontal: 16, paddingVertical: 12 },
-  closeText: { color: '#FFFFFF', fontSize: 16, fontFamily: textFont },
 });
