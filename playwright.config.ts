@@ -15,6 +15,8 @@ const servicePort = Number(process.env.PORT ?? 8090);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The cross-engine suite has a config of its own (playwright.engines.config.ts).
+  testIgnore: 'engines/**',
   fullyParallel: true,
   // A test.only left in would shrink the run without a word.
   forbidOnly: !!process.env.CI,
@@ -42,7 +44,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx tsx e2e/serve_dist.ts dist`,
+      command: `npx tsx tooling/serve_dist.ts dist`,
       url: `http://127.0.0.1:${webPort}/`,
       env: { WEB_PORT: String(webPort) },
       reuseExistingServer: false,

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs as launchArgs, chromiumPath } from '../tooling/chromium';
-import { serveDist } from '../e2e/serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 import { log, median, type BenchContext, type FigureSource } from './figures';
 
 const measuredRuns = 9;

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startService, type StandInService } from '../server/service';
 import { cameraFrames, cameraFramesFallback } from './camera_page';
 import { assembleList, decodeBigIds, decodeRecords } from './decode';
+import { cameraFramesFirefox, cameraFramesWebKit } from './engine_camera';
 import { firstScreen, firstScreenNavigation } from './first_screen';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
@@ -28,6 +29,8 @@ const allFigures: FigureSource[] = [
   lessonsCardsBuilt,
   cameraFrames,
   cameraFramesFallback,
+  cameraFramesFirefox,
+  cameraFramesWebKit,
 ];
 
 async function main(words: string[]): Promise<number> {

@@ -8,7 +8,7 @@ import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { serveDist } from '../e2e/serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 
 import { log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { run } from './proc';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { startService } from '../server/service';
 import { bundleText, exportWeb } from './export_web';
 import { expect, test } from './fixtures';
-import { serveDist } from './serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 
 // The distinct loopback origins that a bundle holds as string literals.
 function loopbackOrigins(bundle: string): string[] {

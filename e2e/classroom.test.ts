@@ -39,6 +39,23 @@ test.describe('permissions', () => {
   }
 });
 
+test('a stream allowed while the Permissions API still says "prompt", as for a grant not remembered, is both allowed', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera', 'microphone']);
+  await page.addInitScript(() => {
+    navigator.permissions.query = async () => ({ state: 'prompt' }) as PermissionStatus;
+  });
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+  expect(await askPermissions(page)).toEqual({
+    camera: 'granted',
+    microphone: 'granted',
+    storage: 'granted',
+  });
+});
+
 test('the hand-over opens the classroom over the app with its three values; closing it leaves the screen as it was', async ({
   page,
   context,

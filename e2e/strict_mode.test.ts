@@ -9,7 +9,7 @@ import type { Server } from 'node:http';
 
 import { exportWeb } from './export_web';
 import { expect, test } from './fixtures';
-import { serveDist } from './serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 import { serviceOrigin, smsCode } from './service';
 
 // What the development runtime itself prints: React's tools banner, the start line, and its live-reload

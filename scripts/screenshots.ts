@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../e2e/export_web';
 import { cameraLine, watchNoise } from '../e2e/noise';
-import { serveDist } from '../e2e/serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 import { seedSignIn } from '../e2e/storage';
 import { startService } from '../server/service';
 

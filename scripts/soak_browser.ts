@@ -18,7 +18,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../tooling/chromium';
 import { exportWeb } from '../e2e/export_web';
 import { cameraLine, watchNoise } from '../e2e/noise';
-import { serveDist } from '../e2e/serve_dist';
+import { serveDist } from '../tooling/serve_dist';
 import { defaultPort, startService, type StandInService } from '../server/service';
 import { counterScript, type LiveCounts } from './soak_counters';
 

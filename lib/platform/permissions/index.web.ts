@@ -1,8 +1,8 @@
 import type { PermissionAnswer, PermissionStatus, Permissions } from './types';
 
-// The browser asks for camera and microphone through getUserMedia; the Permissions API then tells each
-// one's status apart (the stream alone fails as a whole when either is refused). A web page has no
-// storage permission to ask for.
+// The browser asks for camera and microphone through getUserMedia. A stream means both are allowed, even
+// where the Permissions API still says "prompt" (Firefox, for a grant not remembered); only when it fails
+// as a whole does the Permissions API tell the two apart. A web page has no storage permission to ask for.
 export const permissions = {
   request: async (names) => {
     const media = navigator.mediaDevices;
@@ -17,7 +17,8 @@ export const permissions = {
     }
     const answer: PermissionAnswer = {};
     for (const name of names) {
-      answer[name] = name === 'storage' ? 'granted' : ((await queriedStatus(name)) ?? streamed);
+      answer[name] =
+        name === 'storage' || streamed === 'granted' ? 'granted' : ((await queriedStatus(name)) ?? streamed);
     }
     return answer;
   },
