@@ -56,7 +56,7 @@ export async function findChromium(probes: Probes): Promise<Found> {
   return { problem: missingChromium };
 }
 
-function isExecutable(path: string): boolean {
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();

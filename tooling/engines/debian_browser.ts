@@ -1,7 +1,8 @@
 // The other engines come as Chromium does: found on this machine, else Debian's packages when we are root,
 // else one line naming the packages, so that a machine without them stops rather than skipping an engine.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+
+import { isExecutable } from '../chromium';
 
 export interface DebianBrowser {
   name: string;
@@ -42,15 +43,6 @@ export function findDebianBrowser(browser: DebianBrowser, probes: PackageProbes)
     return { files: browser.files };
   }
   return { problem: missingLine(browser) };
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 // Installs print their own progress on stderr, so that stdout stays the caller's.
