@@ -1,7 +1,14 @@
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { expect, test } from './fixtures';
+import { serviceOrigin } from './service';
+
+// The export these tests are served (playwright.config.ts).
+const served = resolve(__dirname, '..', 'dist');
 
 interface ManifestIcon {
   src: string;
@@ -95,4 +102,60 @@ test('the favicon the page links is served as an icon', async ({ page }) => {
   expect(bytes.readUInt16LE(0)).toBe(0);
   expect(bytes.readUInt16LE(2)).toBe(1);
   expect(bytes.readUInt16LE(4)).toBeGreaterThan(0);
+});
+
+test('the main bundle arrives brotli-encoded, and is the exported file once decoded', async ({ page }) => {
+  const mainBundle = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.startsWith('/_expo/static/js/web/index-'),
+  );
+  await openApp(page);
+  const response = await mainBundle;
+  expect(await response.request().headerValue('accept-encoding')).toMatch(/\bbr\b/);
+  expect(await response.allHeaders()).toMatchObject({
+    'content-encoding': 'br',
+    'content-type': 'text/javascript; charset=utf-8',
+    vary: 'Accept-Encoding',
+  });
+  const file = await readFile(join(served, new URL(response.url()).pathname));
+  expect((await response.body()).equals(file)).toBe(true);
+  // What crossed the wire was the copy: a fraction of the file.
+  const { responseBodySize } = await response.request().sizes();
+  expect(responseBodySize).toBeLessThan(file.length / 3);
+});
+
+test('robots.txt is a text file that lets every crawler in, not the app', async ({ page }) => {
+  const response = await page.request.get('/robots.txt');
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('text/plain; charset=utf-8');
+  const rules = (await response.text()).split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+  expect(rules).toEqual(['User-agent: *', 'Allow: /']);
+});
+
+test('the page describes the app for students', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /登录.*陪练课.*课堂/);
+});
+
+// Chromium preconnects only with a profile, as in the installability test above: Playwright's own contexts
+// are incognito. The login screen's first request to the API host shows no connection of its own
+// (connectStart -1) only when it rides the preconnected one, which takes a preconnect as anonymous as the
+// app's fetch.
+test('the page preconnects to the API host it was built for, and the first request there uses it', async ({
+  playwright,
+}, testInfo) => {
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+  });
+  try {
+    const page = await context.newPage();
+    const version = page.waitForRequest(`${serviceOrigin}/affair/version/1`);
+    await openApp(page);
+    await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute('href', serviceOrigin);
+    const request = await version;
+    await request.response();
+    expect(request.timing().connectStart).toBe(-1);
+  } finally {
+    await context.close();
+  }
 });

@@ -1,7 +1,8 @@
 // The web page's Content-Security-Policy, made from the build's hosts and written into the exported
 // page (`npm run build:web` runs it on dist/). The export holds no inline script, so scripts come from the
 // page's own origin alone: whatever found its way into the page could neither run nor send the token
-// anywhere but to the API.
+// anywhere but to the API. The page's preconnect to the API host is written here too: only the build
+// knows that host, the page template does not.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -39,9 +40,21 @@ export function withContentPolicy(page: string, policy: string): string {
   );
 }
 
+/**
+ * The page with a preconnect to the API host, so that the first request there does not wait for a new
+ * connection. Anonymous (`crossorigin`), as the app's requests there are: the browser keeps credentialed
+ * and anonymous connections apart and would not use the other kind. An origin holds nothing to escape.
+ */
+export function withPreconnect(page: string, origin: string): string {
+  if (!page.includes('</head>')) throw new Error('the page has no </head> to put the preconnect before');
+  return page.replace('</head>', `<link rel="preconnect" href="${origin}" crossorigin />\n</head>`);
+}
+
 if (require.main === module) {
   const file = join(process.argv[2] ?? 'dist', 'index.html');
-  const policy = contentPolicy(resolveOrigins(process.env));
-  writeFileSync(file, withContentPolicy(readFileSync(file, 'utf8'), policy));
-  process.stdout.write(`${file}: ${policy}\n`);
+  const hosts = resolveOrigins(process.env);
+  const policy = contentPolicy(hosts);
+  const page = withContentPolicy(readFileSync(file, 'utf8'), policy);
+  writeFileSync(file, withPreconnect(page, hosts.EXPO_PUBLIC_API_ORIGIN));
+  process.stdout.write(`${file}: ${policy}; preconnect ${hosts.EXPO_PUBLIC_API_ORIGIN}\n`);
 }

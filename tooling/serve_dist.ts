@@ -1,5 +1,7 @@
 // Serves the exported web app (dist/) on loopback. Every address that is not a file gets index.html,
-// as the app's own host would, so that "/room" or "/home" can be opened and reloaded by address.
+// as the app's own host would, so that "/room" or "/home" can be opened and reloaded by address. A file's
+// .br or .gz copy (tooling/compress.ts) is sent instead when the request accepts it, as a static host
+// does.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -9,14 +11,52 @@ import { pageLinesScript } from './engines/page_lines';
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.css': 'text/css',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.mp4': 'video/mp4',
 };
+
+export type Encoding = 'br' | 'gzip';
+
+// Each coding's copy, in the order taken when the request weighs them alike: brotli's are the smaller.
+const copySuffix: Readonly<Record<Encoding, string>> = { br: '.br', gzip: '.gz' };
+const encodings = Object.keys(copySuffix) as Encoding[];
+
+/**
+ * The coding to send, of those a file has copies in, by the request's Accept-Encoding: the highest
+ * weight, brotli on a tie; none (the file itself) when the header is absent or accepts none of them.
+ * A coding the header does not name takes the weight of "*", if given.
+ */
+export function chooseEncoding(accept: string | undefined, available: readonly Encoding[]): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((word) => word.trim().toLowerCase());
+    if (name === '') continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    // x-gzip is gzip's old name (RFC 9110); an unreadable weight counts as a refusal.
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  let chosen: Encoding | null = null;
+  let best = 0;
+  for (const encoding of encodings) {
+    if (!available.includes(encoding)) continue;
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > best) [chosen, best] = [encoding, weight];
+  }
+  return chosen;
+}
 
 function isFile(path: string): boolean {
   try {
@@ -54,17 +94,30 @@ export function serveDist(
     const candidate = normalize(join(base, pathname));
     const inside = candidate === base || candidate.startsWith(base + sep);
     const file = inside && isFile(candidate) ? candidate : join(base, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+    };
     if (headScript && extname(file) === '.html') {
-      // A same-origin script, so that the page's Content-Security-Policy lets it run.
+      // A same-origin script, so that the page's Content-Security-Policy lets it run. The page's copies
+      // lack it: the page goes uncompressed.
       const html = readFileSync(file, 'utf8');
-      res.end(html.replace(/<head([^>]*)>/, `<head$1><script src="${headScript.path}"></script>`));
+      const page = html.replace(/<head([^>]*)>/, `<head$1><script src="${headScript.path}"></script>`);
+      res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(page) });
+      res.end(page);
       return;
     }
-    createReadStream(file).pipe(res);
+    const available = encodings.filter((encoding) => isFile(file + copySuffix[encoding]));
+    const encoding = chooseEncoding(req.headers['accept-encoding'], available);
+    const sent = encoding ? file + copySuffix[encoding] : file;
+    res.writeHead(200, {
+      ...headers,
+      'content-length': statSync(sent).size,
+      // The answer to this address depends on the header whenever there is a copy to choose.
+      ...(available.length > 0 ? { vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    });
+    createReadStream(sent).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
