@@ -4,6 +4,8 @@ import type { StandInService } from '../server/service';
 export interface Measured {
   value: number;
   baseline: number;
+  // A few words at the end of the line: what else the reader needs to judge the figure.
+  note?: string;
 }
 
 export interface WebExports {
@@ -26,9 +28,13 @@ export interface BenchContext {
 
 export interface FigureSource {
   name: string;
-  // The highest acceptable ratio of value to baseline; the lowest, where `atLeast` is set.
-  goal: number;
+  // The highest acceptable ratio of value to baseline; the lowest, where `atLeast` is set. Without one, the
+  // figure is shown beside its baseline for the reader alone.
+  goal?: number;
   atLeast?: boolean;
+  // The goal bounds the value itself, not its ratio (a score out of 100 has a bar of its own); the
+  // baseline is still shown beside it.
+  absolute?: boolean;
   show(n: number): string;
   measure(ctx: BenchContext): Promise<Measured>;
 }
@@ -48,12 +54,21 @@ export function median(samples: number[]): number {
 
 export function formatLine(figure: FigureSource, measured: Measured): string {
   const ratio = measured.value / measured.baseline;
-  const met = figure.atLeast ? ratio >= figure.goal : ratio <= figure.goal;
+  const { goal } = figure;
+  let verdict = '  no goal';
+  if (goal !== undefined) {
+    const compared = figure.absolute ? measured.value : ratio;
+    const met = figure.atLeast ? compared >= goal : compared <= goal;
+    const bound = figure.absolute ? figure.show(goal) : `${goal}×`;
+    verdict = `  goal ${figure.atLeast ? '≥' : '≤'} ${bound}: ${met ? 'met' : 'missed'}`;
+  }
   return [
-    figure.name.padEnd(24),
+    figure.name.padEnd(36),
     figure.show(measured.value).padStart(10),
     figure.show(measured.baseline).padStart(10),
-    `${ratio.toFixed(2)}×`.padStart(7),
-    `  goal ${figure.atLeast ? '≥' : '≤'} ${figure.goal}×: ${met ? 'met' : 'missed'}`,
+    // A zero baseline (no blocking time at all) has no ratio to speak of.
+    (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–').padStart(7),
+    verdict,
+    ...(measured.note ? [` (${measured.note})`] : []),
   ].join(' ');
 }

@@ -1,14 +1,16 @@
-// Time from navigation to the first screen drawn, in Chromium, for our app, the blank template and the
-// template with React Navigation alone.
-import type { AddressInfo } from 'node:net';
+// Time from navigation to the first screen drawn, in Chromium: our app for a new student (the login) and for
+// a signed-in one (the lessons screen's first card, from the stand-in's seeded bookings), the blank template,
+// and the template with React Navigation alone.
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromium, type Browser } from 'playwright-core';
-
+import { seedSignIn } from '../e2e/storage';
 import { chromiumArgs as launchArgs, chromiumPath } from '../tooling/chromium';
-import { serveDist } from '../tooling/serve_dist';
 import { log, median, type BenchContext, type FigureSource } from './figures';
+import { firstFrameWhen } from './page_clock';
+import { serveExport } from './web_app';
 
 const measuredRuns = 9;
+const day = 24 * 3600 * 1000;
 
 interface Site {
   name: string;
@@ -16,36 +18,21 @@ interface Site {
   // A page expression that turns true once the first screen is drawn. Kept as text so that nothing the
   // TypeScript loader adds to functions ends up in the page.
   drawn: string;
+  // Run in the load's context before the timed navigation.
+  prepare?(page: Page): Promise<void>;
 }
 
-async function serve(ctx: BenchContext, root: string): Promise<string> {
-  const server = await serveDist(root, 0);
-  ctx.onCleanup(
-    () =>
-      new Promise<void>((ok) => {
-        server.closeAllConnections();
-        server.close(() => ok());
-      }),
-  );
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-}
-
-// One page load in a fresh context (no cache, no storage); returns the page's own clock at the first frame
-// on which the screen is there, which counts from the start of navigation.
+// One page load in a fresh context (no cache, no storage but what `prepare` leaves); returns the page's own
+// clock at the first frame on which the screen is there, which counts from the start of navigation.
 async function loadOnce(browser: Browser, site: Site): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const errors: string[] = [];
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
+    await site.prepare?.(page);
     await page.goto(site.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(`(${site.drawn}) && performance.now()`, undefined, {
-      polling: 'raf',
-      timeout: 20_000,
-    });
-    const at: unknown = await handle.jsonValue();
-    if (typeof at !== 'number') throw new Error(`page clock read as ${String(at)}`);
-    return at;
+    return await firstFrameWhen(page, site.drawn, 20_000);
   } catch (error) {
     const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
     throw new Error(`${site.name} (${site.url}) never drew its first screen: ${String(error)}${seen}`);
@@ -56,20 +43,34 @@ async function loadOnce(browser: Browser, site: Site): Promise<number> {
 
 interface Loads {
   ours: number[];
+  signedIn: number[];
   template: number[];
   navigation: number[];
 }
 
-// All three sites, loaded in turn in one browser, so that each pair of figures sees the same conditions.
+// All the sites, loaded in turn in one browser, so that each pair of figures sees the same conditions.
 async function measureLoads(ctx: BenchContext): Promise<Loads> {
   const exports = await ctx.webExports();
+  const service = await ctx.standIn();
   const greeting = `document.body?.innerText.includes('Open up App.tsx')`;
+  const ours = await serveExport(ctx, exports.ours);
   const sites: Record<keyof Loads, Site> = {
-    ours: { name: 'our app', url: await serve(ctx, exports.ours), drawn: `document.title === '登陆'` },
-    template: { name: 'template', url: await serve(ctx, exports.template), drawn: greeting },
+    ours: { name: 'our app', url: ours, drawn: `document.title === '登陆'` },
+    signedIn: {
+      name: 'our app, signed in',
+      url: ours,
+      drawn: `document.body?.innerText.includes('开始上课')`,
+      // The sign-in is stored from a file of the same origin that is not the app, so that the timed load is
+      // the first to run any of the app's code.
+      async prepare(page) {
+        await page.goto(new URL('manifest.json', ours).href);
+        await seedSignIn(page as never, service.issueToken(), Date.now() + day);
+      },
+    },
+    template: { name: 'template', url: await serveExport(ctx, exports.template), drawn: greeting },
     navigation: {
       name: 'navigation template',
-      url: await serve(ctx, exports.navigation),
+      url: await serveExport(ctx, exports.navigation),
       drawn: greeting,
     },
   };
@@ -79,7 +80,7 @@ async function measureLoads(ctx: BenchContext): Promise<Loads> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
   try {
     for (const key of order) await loadOnce(browser, sites[key]);
-    const times: Loads = { ours: [], template: [], navigation: [] };
+    const times: Loads = { ours: [], signedIn: [], template: [], navigation: [] };
     for (let i = 0; i < measuredRuns; i++) {
       for (const key of order) times[key].push(await loadOnce(browser, sites[key]));
     }
@@ -93,18 +94,40 @@ async function measureLoads(ctx: BenchContext): Promise<Loads> {
 
 let loads: Promise<Loads> | undefined;
 
-function firstScreenAgainst(baseline: 'template' | 'navigation', name: string, goal: number): FigureSource {
+function firstScreenAgainst(
+  screen: 'ours' | 'signedIn',
+  baseline: 'template' | 'navigation',
+  name: string,
+  goal: number,
+): FigureSource {
   return {
     name,
     goal,
     show: (ms) => `${Math.round(ms)} ms`,
     async measure(ctx) {
       const times = await (loads ??= measureLoads(ctx));
-      return { value: median(times.ours), baseline: median(times[baseline]) };
+      const value = median(times[screen]);
+      // Beside a figure against the navigation template, where it stands against the bare one.
+      const bare = median(times.template);
+      const note = baseline === 'navigation' ? `${(value / bare).toFixed(2)}× the bare template` : undefined;
+      return { value, baseline: median(times[baseline]), note };
     },
   };
 }
 
-export const firstScreen = firstScreenAgainst('template', 'first screen', 1.5);
+export const firstScreen = firstScreenAgainst('ours', 'template', 'first screen', 1.5);
 // React Navigation alone draws 1.5–1.7× later than the bare template, so this is the baseline to beat.
-export const firstScreenNavigation = firstScreenAgainst('navigation', 'first screen (navigation)', 1.1);
+export const firstScreenNavigation = firstScreenAgainst(
+  'ours',
+  'navigation',
+  'first screen (navigation)',
+  1.1,
+);
+// A returning student's start: the stored sign-in read and tested, the bookings fetched, the first card
+// drawn. Against the navigation template, as any app with a navigator pays for it.
+export const firstScreenSignedIn = firstScreenAgainst(
+  'signedIn',
+  'navigation',
+  'first screen, signed in (navigation)',
+  1.1,
+);

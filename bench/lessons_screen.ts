@@ -6,6 +6,7 @@ import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { seedSignIn } from '../e2e/storage';
 import type { StandInService } from '../server/service';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
+import { firstFrameWhen } from './page_clock';
 import { serveOurExport } from './web_app';
 
 const longList = 10_000;
@@ -51,11 +52,7 @@ async function loadOnce(browser: Browser, url: string, service: StandInService):
     await page.goto(url);
     await seedSignIn(page as never, service.issueToken(), Date.now() + day);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(`(${firstCard}) && performance.now()`, undefined, {
-      polling: 'raf',
-      timeout: 60_000,
-    });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await firstFrameWhen(page, firstCard, 60_000);
     // Let the list settle after its first frame before counting what it built.
     await page.waitForTimeout(500);
     const cards = (await page.evaluate(cardCount)) as number;

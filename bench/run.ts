@@ -11,17 +11,20 @@ import { startService, type StandInService } from '../server/service';
 import { cameraFrames, cameraFramesFallback } from './camera_page';
 import { assembleList, decodeBigIds, decodeRecords } from './decode';
 import { cameraFramesFirefox, cameraFramesWebKit } from './engine_camera';
-import { firstScreen, firstScreenNavigation } from './first_screen';
+import { firstScreen, firstScreenNavigation, firstScreenSignedIn } from './first_screen';
+import { lighthouseFigures } from './lighthouse';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
-import { buildWebExports, webBundle } from './web_app';
+import { buildWebExports, firstLoadScript } from './web_app';
 
 const allFigures: FigureSource[] = [
-  webBundle,
+  firstLoadScript,
   androidBundleFigure,
   firstScreen,
   firstScreenNavigation,
+  firstScreenSignedIn,
+  ...lighthouseFigures,
   decodeRecords,
   decodeBigIds,
   assembleList,

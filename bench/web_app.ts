@@ -1,13 +1,22 @@
-// Builds the web exports that the web figures compare: our app, the bare Expo blank template, and the same
-// template with React Navigation alone (a native stack with one text screen); and the bare template's
-// Android export, for the phone bundle's figure. The template exports are kept between runs, keyed by
-// everything that goes into them.
+// Builds the web exports that the web figures compare: our app, by `npm run build:web` itself; the bare Expo
+// blank template, and the same template with React Navigation alone (a native stack with one text screen),
+// bundled with the settings of our export and compressed as ours is; and the bare template's Android export,
+// for the phone bundle's figure.
+//
+// A template's exports are kept between runs, but only under a key that holds everything they are made
+// from: the template's tarball, its package.json as written here (Expo and the other shared libraries at
+// the versions our node_modules has), the dependency tree npm resolves for it in this run (its lock: each
+// package's version and integrity), the files written over it, the export settings, Node's version and this
+// code. The tree is resolved afresh in every run (`npm install --package-lock-only`, a few seconds) and a new
+// build installs exactly that lock (`npm ci`), so a kept export was made from the same inputs a new one would
+// be; building every run instead would cost a minute or two more for the same bytes.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
+import { compressExport } from '../tooling/compress';
 import { serveDist } from '../tooling/serve_dist';
 
 import { log, type BenchContext, type FigureSource, type WebExports } from './figures';
@@ -16,9 +25,8 @@ import { run } from './proc';
 const appRoot = resolve(__dirname, '..');
 const cacheRoot = join(appRoot, 'node_modules', '.cache', 'tivora-bench');
 const template = 'expo-template-blank-typescript@56.0.35';
-// Later expo releases do not install with this template here.
-const templateExpo = '56.0.23';
-const webPackages = ['react-dom', 'react-native-web', '@expo/metro-runtime'];
+// Expo itself goes in at our installed version: the template's own range would take the newest release.
+const webPackages = ['expo', 'react-dom', 'react-native-web', '@expo/metro-runtime'];
 const navigationPackages = [
   '@react-navigation/native',
   '@react-navigation/native-stack',
@@ -26,6 +34,8 @@ const navigationPackages = [
   'react-native-safe-area-context',
 ];
 const offline = { EXPO_OFFLINE: '1' };
+// What a kept export depends on beyond the template and its tree: the code that builds it.
+const buildCode = ['bench/web_app.ts', 'bench/proc.ts', 'tooling/compress.ts'];
 
 // The template's own greeting, in one screen of a native stack; React Navigation's header is hidden, as in
 // our app.
@@ -79,20 +89,59 @@ async function readManifest(path: string): Promise<Manifest> {
   return JSON.parse(await readFile(path, 'utf8')) as Manifest;
 }
 
-export async function mainBundle(exportDir: string): Promise<string> {
-  const dir = join(exportDir, '_expo', 'static', 'js', 'web');
-  const found = existsSync(dir) ? (await readdir(dir)).filter((f) => /^index-.*\.js$/.test(f)) : [];
-  if (found.length !== 1 || found[0] === undefined) {
-    throw new Error(`expected one index-*.js in ${dir}, found ${found.length}`);
-  }
-  return join(dir, found[0]);
+const scriptsDir = (exportDir: string) => join(exportDir, '_expo', 'static', 'js', 'web');
+
+/** The scripts the exported page names itself: what the first screen waits for. */
+export async function firstLoadScripts(exportDir: string): Promise<string[]> {
+  const page = await readFile(join(exportDir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+)"/g)].map((match) => match[1]!);
+  if (sources.length === 0) throw new Error(`${exportDir}/index.html names no script`);
+  return sources.map((source) => join(exportDir, source));
 }
 
-async function exportWeb(projectDir: string, outDir: string, settings: Record<string, string> = {}) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  await run(projectDir, 'npx', args, { ...offline, ...settings });
-  await mainBundle(outDir);
-  return outDir;
+/** The export's other scripts: the chunks of the pages loaded on demand. */
+async function onDemandScripts(exportDir: string): Promise<string[]> {
+  const first = new Set(await firstLoadScripts(exportDir));
+  const dir = scriptsDir(exportDir);
+  return (await readdir(dir))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => join(dir, file))
+    .filter((file) => !first.has(file));
+}
+
+async function totalSize(files: string[]): Promise<number> {
+  const sizes = await Promise.all(files.map(async (file) => (await stat(file)).size));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+let buildWeb: string | undefined;
+
+// Our `npm run build:web`, read once in a run: the bench builds what ships.
+function buildWebScript(): string {
+  return (buildWeb ??= readBuildWeb());
+}
+
+function readBuildWeb(): string {
+  const manifest = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
+    scripts?: Record<string, string>;
+  };
+  const script = manifest.scripts?.['build:web'];
+  if (!script || !/^(\w+=\S* )*expo export /.test(script)) {
+    throw new Error(`package.json's build:web does not start with its export: ${String(script)}`);
+  }
+  return script;
+}
+
+// The settings our export runs with (the script's leading NAME=value words). The templates are bundled with
+// them too, so that a bundler option moves both sides of a figure, not ours alone.
+function exportSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const word of buildWebScript().split(/\s+/)) {
+    const setting = /^(\w+)=(\S*)$/.exec(word);
+    if (setting === null) break;
+    settings[setting[1]!] = setting[2]!;
+  }
+  return settings;
 }
 
 // The versions our app has installed, so that both sides run the same libraries.
@@ -108,20 +157,32 @@ async function installedVersions(names: string[]): Promise<Record<string, string
   return versions;
 }
 
-async function cacheKey(build: TemplateBuild, versions: Record<string, string>): Promise<string> {
-  const ownCode = await Promise.all(
-    ['web_app.ts', 'proc.ts'].map((file) => readFile(join(__dirname, file), 'utf8')),
-  );
-  const ownFiles = await Promise.all(build.ownFiles.map((file) => readFile(join(appRoot, file), 'utf8')));
-  return createHash('sha256')
-    .update(
-      JSON.stringify([template, templateExpo, versions, build.files, ownFiles, process.version, ownCode]),
-    )
-    .digest('hex')
-    .slice(0, 16);
+interface PreparedTemplate {
+  project: string;
+  key: string;
 }
 
-async function buildTemplate(ctx: BenchContext, build: TemplateBuild, versions: Record<string, string>) {
+// Everything the exports of a prepared template are made from, hashed.
+async function cacheKey(build: TemplateBuild, project: string, tarball: string): Promise<string> {
+  const read = (path: string) => readFile(path, 'utf8');
+  const inputs = [
+    template,
+    createHash('sha256')
+      .update(await readFile(tarball))
+      .digest('hex'),
+    await read(join(project, 'package.json')),
+    await read(join(project, 'package-lock.json')),
+    build.files,
+    await Promise.all(build.ownFiles.map((file) => read(join(appRoot, file)))),
+    exportSettings(),
+    process.version,
+    await Promise.all(buildCode.map((file) => read(join(appRoot, file)))),
+  ];
+  return createHash('sha256').update(JSON.stringify(inputs)).digest('hex').slice(0, 16);
+}
+
+// The template unpacked, with our versions written in and its tree resolved; nothing installed yet.
+async function prepareTemplate(ctx: BenchContext, build: TemplateBuild): Promise<PreparedTemplate> {
   const work = await ctx.tempDir(build.name);
   await run(work, 'npm', ['pack', template, '--silent']);
   const tarball = (await readdir(work)).find((f) => f.endsWith('.tgz'));
@@ -131,15 +192,25 @@ async function buildTemplate(ctx: BenchContext, build: TemplateBuild, versions: 
 
   const path = join(project, 'package.json');
   const manifest = await readManifest(path);
-  const deps = { ...manifest.dependencies, expo: templateExpo, ...versions };
+  const deps = { ...manifest.dependencies, ...(await installedVersions(build.packages)) };
   // React Native's own compiler dependency takes the pinned one, as in our app.
   const overrides = 'hermes-compiler' in deps ? { 'hermes-compiler': '$hermes-compiler' } : undefined;
   await writeFile(path, JSON.stringify({ ...manifest, dependencies: deps, overrides }, null, 2) + '\n');
   for (const [file, text] of Object.entries(build.files)) await writeFile(join(project, file), text);
   for (const file of build.ownFiles) await cp(join(appRoot, file), join(project, file));
 
-  await run(project, 'npm', ['install', '--no-audit', '--no-fund']);
-  await exportWeb(project, join(work, 'dist'));
+  await run(project, 'npm', ['install', '--package-lock-only', '--no-audit', '--no-fund']);
+  return { project, key: await cacheKey(build, project, join(work, tarball)) };
+}
+
+// Installs exactly the resolved lock, then exports; the web export gets the compressed copies ours has.
+async function buildTemplate(build: TemplateBuild, project: string): Promise<string> {
+  await run(project, 'npm', ['ci', '--no-audit', '--no-fund']);
+  const work = resolve(project, '..');
+  const dist = join(work, 'dist');
+  await run(project, 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], exportSettings());
+  await firstLoadScripts(dist);
+  await compressExport(dist);
   if (build.android) await exportAndroid(project, join(work, 'android'));
   return work;
 }
@@ -169,14 +240,13 @@ function templateExport(ctx: BenchContext, build: TemplateBuild): Promise<string
 
 // A kept export when its inputs are unchanged; otherwise a new build replaces the old one.
 async function keptTemplateExport(ctx: BenchContext, build: TemplateBuild): Promise<string> {
-  const versions = await installedVersions(build.packages);
-  const key = `${build.name}-${await cacheKey(build, versions)}`;
-  const kept = join(cacheRoot, key);
+  const prepared = await prepareTemplate(ctx, build);
+  const kept = join(cacheRoot, `${build.name}-${prepared.key}`);
   if (existsSync(join(kept, 'done'))) {
-    log(`${build.name} export kept from an earlier run (${kept})`);
+    log(`${build.name} export kept from an earlier run with the same inputs (${kept})`);
     return kept;
   }
-  const work = await buildTemplate(ctx, build, versions);
+  const work = await buildTemplate(build, prepared.project);
   await mkdir(cacheRoot, { recursive: true });
   for (const entry of await readdir(cacheRoot)) {
     if (entry.startsWith(`${build.name}-`))
@@ -200,44 +270,71 @@ export async function templateAndroidExport(ctx: BenchContext): Promise<string> 
 export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
   const templateDir = join(await templateExport(ctx, bare), 'dist');
   const navigationDir = join(await templateExport(ctx, navigation), 'dist');
-  // A temp output, so that the app's own dist/ (served by the e2e tests) stays as it is.
-  // Its hosts are the run's stand-in service.
+  // `npm run build:web` itself (export, page policy, compressed copies), into a temp output instead of dist/,
+  // so that the app's own dist/ (served by the e2e tests) stays as it is. Its hosts are the run's stand-in
+  // service.
   const { origin } = await ctx.standIn();
-  const ours = await exportWeb(appRoot, join(await ctx.tempDir('ours'), 'dist'), {
+  const ours = join(await ctx.tempDir('ours'), 'dist');
+  const script = buildWebScript().replace(/(?<=^|\s)dist(?=\s|$)/g, `'${ours}'`);
+  if (!script.includes(`--output-dir '${ours}'`)) throw new Error(`build:web exports elsewhere: ${script}`);
+  await run(appRoot, 'sh', ['-c', script], {
     PORT: new URL(origin).port,
+    PATH: `${join(appRoot, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
   });
+  await firstLoadScripts(ours);
   return { ours, template: templateDir, navigation: navigationDir };
 }
 
-/** Serves our web export on a free loopback port until the run ends; returns its address, ending in "/". */
-export async function serveOurExport(ctx: BenchContext): Promise<string> {
-  const { ours } = await ctx.webExports();
-  const server = await serveDist(ours, 0);
-  ctx.onCleanup(() => {
-    server.closeAllConnections();
-    server.close();
-  });
+/** Serves an export on a free loopback port until the run ends; returns its address, ending in "/". */
+export async function serveExport(ctx: BenchContext, root: string): Promise<string> {
+  const server = await serveDist(root, 0);
+  ctx.onCleanup(
+    () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  );
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
-export const webBundle: FigureSource = {
-  name: 'web bundle',
-  goal: 2.4,
-  show: (bytes) => `${(bytes / 1000).toFixed(1)} KB`,
+/** Serves our web export on a free loopback port until the run ends. */
+export async function serveOurExport(ctx: BenchContext): Promise<string> {
+  return serveExport(ctx, (await ctx.webExports()).ours);
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+// The script the first screen waits for, ours against the bare template's. The pages loaded on demand are
+// fetched later, in the background; their total is shown beside it.
+export const firstLoadScript: FigureSource = {
+  name: 'first-load script',
+  goal: 2.0,
+  show: kb,
   async measure(ctx) {
     const { ours, template: base, navigation: withNavigation } = await ctx.webExports();
-    const size = async (dir: string) => (await stat(await mainBundle(dir))).size;
-    log(`navigation template bundle: ${((await size(withNavigation)) / 1000).toFixed(1)} KB`);
-    // The pages loaded on demand, each in a chunk of its own that the first screen does not load.
-    const main = await mainBundle(ours);
-    const scripts = join(ours, '_expo', 'static', 'js', 'web');
-    for (const file of (await readdir(scripts)).filter((f) => f.endsWith('.js'))) {
-      if (join(scripts, file) === main) continue;
-      log(`lazy chunk ${file}: ${((await stat(join(scripts, file))).size / 1000).toFixed(1)} KB`);
+    const first = await firstLoadScripts(ours);
+    const baseFirst = await firstLoadScripts(base);
+    const onDemand = await onDemandScripts(ours);
+    log(
+      `navigation template first-load script: ${kb(await totalSize(await firstLoadScripts(withNavigation)))}`,
+    );
+    for (const file of onDemand) {
+      log(`on-demand chunk ${file.slice(scriptsDir(ours).length + 1)}: ${kb((await stat(file)).size)}`);
     }
+    // As the server sends them: the brotli copies.
+    const brotli = (files: string[]) => totalSize(files.map((file) => `${file}.br`));
+    log(
+      `first-load script in brotli: ours ${kb(await brotli(first))}, template ${kb(await brotli(baseFirst))}`,
+    );
     // The camera's web code goes with the camera page's chunk alone.
-    const inMain = (await readFile(main, 'utf8')).includes('MediaStreamTrackProcessor');
-    log(`camera code in the main bundle: ${inMain ? 'yes' : 'none'}`);
-    return { value: await size(ours), baseline: await size(base) };
+    const texts = await Promise.all(first.map((file) => readFile(file, 'utf8')));
+    const camera = texts.some((text) => text.includes('MediaStreamTrackProcessor'));
+    log(`camera code in the first-load script: ${camera ? 'yes' : 'none'}`);
+    return {
+      value: await totalSize(first),
+      baseline: await totalSize(baseFirst),
+      note: `on demand: ${kb(await totalSize(onDemand))} in ${onDemand.length} chunks`,
+    };
   },
 };
