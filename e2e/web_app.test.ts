@@ -136,6 +136,23 @@ test('the page describes the app for students', async ({ page }) => {
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /登录.*陪练课.*课堂/);
 });
 
+test("the page fetches the login screen's logo beside the script, and the login screen draws that fetch", async ({
+  page,
+}) => {
+  const logoRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/logo\.[0-9a-f]+\.png$/.test(request.url())) logoRequests.push(request.url());
+  });
+  await openApp(page);
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+  expect(preloaded).toMatch(/^\/assets\/lib\/assets\/logo\.[0-9a-f]+\.png$/);
+  await expect
+    .poll(() => page.evaluate((path) => document.body.innerHTML.includes(path), preloaded!))
+    .toBe(true);
+  // One request: the screen's picture is the preloaded one.
+  expect(logoRequests.map((url) => new URL(url).pathname)).toEqual([preloaded]);
+});
+
 // Chromium preconnects only with a profile, as in the installability test above: Playwright's own contexts
 // are incognito. The login screen's first request to the API host shows no connection of its own
 // (connectStart -1) only when it rides the preconnected one, which takes a preconnect as anonymous as the

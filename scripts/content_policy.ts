@@ -3,7 +3,7 @@
 // page's own origin alone: whatever found its way into the page could neither run nor send the token
 // anywhere but to the API. The page's preconnect to the API host is written here too: only the build
 // knows that host, the page template does not.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { resolveOrigins, type OriginSetting } from '../app.config';
@@ -50,11 +50,33 @@ export function withPreconnect(page: string, origin: string): string {
   return page.replace('</head>', `<link rel="preconnect" href="${origin}" crossorigin />\n</head>`);
 }
 
+/**
+ * The page with the login screen's logo fetched beside the script: it is that screen's largest picture,
+ * and otherwise the browser would ask for it only once the script has drawn the screen.
+ */
+export function withLogoPreload(page: string, logoPath: string): string {
+  if (!page.includes('</head>')) throw new Error('the page has no </head> to put the preload before');
+  return page.replace('</head>', `<link rel="preload" as="image" href="${logoPath}" />\n</head>`);
+}
+
+/** The exported logo's address: Expo names the file after its content. */
+function exportedLogo(exportDir: string): string {
+  const dir = join('assets', 'lib', 'assets');
+  const found = readdirSync(join(exportDir, dir)).filter((f) => /^logo\.[0-9a-f]+\.png$/.test(f));
+  if (found.length !== 1)
+    throw new Error(`expected one logo in ${join(exportDir, dir)}, found ${found.length}`);
+  return `/${dir}/${found[0]}`;
+}
+
 if (require.main === module) {
-  const file = join(process.argv[2] ?? 'dist', 'index.html');
+  const exportDir = process.argv[2] ?? 'dist';
+  const file = join(exportDir, 'index.html');
   const hosts = resolveOrigins(process.env);
   const policy = contentPolicy(hosts);
   const page = withContentPolicy(readFileSync(file, 'utf8'), policy);
-  writeFileSync(file, withPreconnect(page, hosts.EXPO_PUBLIC_API_ORIGIN));
+  writeFileSync(
+    file,
+    withLogoPreload(withPreconnect(page, hosts.EXPO_PUBLIC_API_ORIGIN), exportedLogo(exportDir)),
+  );
   process.stdout.write(`${file}: ${policy}; preconnect ${hosts.EXPO_PUBLIC_API_ORIGIN}\n`);
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressExport } from './compress';
-import { chooseEncoding, serveDist, type Encoding } from './serve_dist';
+import { cachePolicy, chooseEncoding, serveDist, type Encoding } from './serve_dist';
 
 const both: Encoding[] = ['br', 'gzip'];
 
@@ -70,6 +70,20 @@ const types: Record<string, string> = {
   [js]: 'text/javascript; charset=utf-8',
   [html]: 'text/html; charset=utf-8',
 };
+
+const kept = 'public, max-age=31536000, immutable';
+test.each([
+  ['/_expo/static/js/web/index-796ef82e1255364eaf3bb6e12277e46b.js', kept],
+  ['/_expo/static/js/web/settings-a93932e1d0e37be869ff3ad0c5b35375.js', kept],
+  ['/assets/lib/assets/logo.66cbadb937932f6addb9a22f9be1805c.png', kept],
+  ['/index.html', 'no-store'],
+  ['/favicon.ico', 'no-store'],
+  ['/manifest.json', 'no-store'],
+  // Not named after its content: a file that may change under the same name.
+  ['/assets/lib/assets/logo.png', 'no-store'],
+])('%s is cached as %s', (path, policy) => {
+  expect(cachePolicy(path)).toBe(policy);
+});
 
 describe('a compressed export', () => {
   let dir: string;

@@ -72,6 +72,16 @@ export interface HeadScript {
   source: string;
 }
 
+// A file named after its content never changes, so a static host lets browsers keep it (and use a preload
+// of it); everything else, the page above all, is asked for afresh.
+const hashedFile = /^\/(_expo\/static|assets)\/.+\.[0-9a-f]{20,}\.[a-z0-9]+$/;
+
+export function cachePolicy(pathname: string): string {
+  return hashedFile.test(pathname) || /^\/_expo\/static\/js\/web\/.+-[0-9a-f]{20,}\.js$/.test(pathname)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-store';
+}
+
 export function serveDist(
   root: string,
   port: number,
@@ -96,7 +106,7 @@ export function serveDist(
     const file = inside && isFile(candidate) ? candidate : join(base, 'index.html');
     const headers = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'cache-control': cachePolicy(file === candidate ? pathname : '/index.html'),
     };
     if (headScript && extname(file) === '.html') {
       // A same-origin script, so that the page's Content-Security-Policy lets it run. The page's copies
