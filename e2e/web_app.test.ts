@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, BrowserType, Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { expect, test } from './fixtures';
@@ -54,17 +54,29 @@ test('the manifest describes the app as one to install', async ({ page }) => {
   expect(new Set(manifest.icons.map((icon) => icon.purpose ?? 'any'))).toEqual(new Set(['any', 'maskable']));
 });
 
-// Playwright's own contexts are incognito, where Chromium never offers to install: this one has a profile.
-test('Chromium reads the manifest without complaint and finds the app installable', async ({
-  playwright,
-  baseURL,
-}, testInfo) => {
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+// Playwright's own contexts are incognito, where Chromium neither offers to install nor preconnects; a
+// student's browser has a profile, as this page does.
+async function inProfile(
+  chromium: BrowserType,
+  dir: string,
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     args: chromiumArgs,
   });
   try {
-    const page = await context.newPage();
+    await run(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+test('Chromium reads the manifest without complaint and finds the app installable', async ({
+  playwright,
+  baseURL,
+}, testInfo) => {
+  await inProfile(playwright.chromium, testInfo.outputPath('profile'), async (page, context) => {
     await openApp(page);
     const cdp = await context.newCDPSession(page);
     const read = await cdp.send('Page.getAppManifest');
@@ -72,9 +84,7 @@ test('Chromium reads the manifest without complaint and finds the app installabl
     expect(read.errors).toEqual([]);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('each icon the manifest lists is a PNG of the size it declares', async ({ page }) => {
@@ -153,26 +163,18 @@ test("the page fetches the login screen's logo beside the script, and the login 
   expect(logoRequests.map((url) => new URL(url).pathname)).toEqual([preloaded]);
 });
 
-// Chromium preconnects only with a profile, as in the installability test above: Playwright's own contexts
-// are incognito. The login screen's first request to the API host shows no connection of its own
+// Chromium preconnects only with a profile, as the installability test's. The login screen's first request to the API host shows no connection of its own
 // (connectStart -1) only when it rides the preconnected one, which takes a preconnect as anonymous as the
 // app's fetch.
 test('the page preconnects to the API host it was built for, and the first request there uses it', async ({
   playwright,
 }, testInfo) => {
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  });
-  try {
-    const page = await context.newPage();
+  await inProfile(playwright.chromium, testInfo.outputPath('profile'), async (page) => {
     const version = page.waitForRequest(`${serviceOrigin}/affair/version/1`);
     await openApp(page);
     await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute('href', serviceOrigin);
     const request = await version;
     await request.response();
     expect(request.timing().connectStart).toBe(-1);
-  } finally {
-    await context.close();
-  }
+  });
 });
