@@ -12,6 +12,8 @@ import { textFont } from './platform/fonts';
 import { sendCode, sendVersion, signIn } from './service/api';
 import { fieldInset, LoginField } from './login_field';
 
+const logo = require('./assets/logo.png');
+
 export const phoneLength = 11;
 export const codeLength = 4;
 const countdownStart = 59;
@@ -211,8 +213,11 @@ export function LoginPage() {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        {/* The logo is bundled: shown as its own placeholder, it is in the screen's first drawing on the
+            web too, where the image would otherwise wait for a load the page's preload already made. */}
         <Image
-          source={require('./assets/logo.png')}
+          source={logo}
+          defaultSource={logo}
           style={{ width: w(49), height: w(80), marginTop: w(70), marginBottom: w(30) }}
           accessibilityIgnoresInvertColors
         />
