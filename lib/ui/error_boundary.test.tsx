@@ -3,6 +3,9 @@ import { Text } from 'react-native';
 
 import { ErrorBoundary, errorTexts } from './error_boundary';
 
+// The real insets: the error screen stands where no navigation provides them.
+jest.unmock('react-native-safe-area-context');
+
 // React reports every error a boundary catches on the console; these are the test's own.
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,11 @@
 import { Component, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { useDesignUnits } from './design_units';
 import { FailureNotice } from './load_failure';
@@ -14,6 +19,12 @@ interface Props {
 }
 
 type State = { failed: false } | { failed: true; error: unknown };
+
+// Where the platform gives no first measure (the web), the provider measures the page once it is drawn.
+const noMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /**
  * Turns an error thrown while drawing the screens into a screen with a way on: back to the first
@@ -31,7 +42,12 @@ export class ErrorBoundary extends Component<Props, State> {
   override render() {
     const { state } = this;
     if (!state.failed) return this.props.children;
-    return <ErrorScreen error={this.props.showError ? state.error : undefined} onHome={this.goHome} />;
+    // The navigation's safe-area provider went with the screens it held: the error screen brings its own.
+    return (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noMetrics}>
+        <ErrorScreen error={this.props.showError ? state.error : undefined} onHome={this.goHome} />
+      </SafeAreaProvider>
+    );
   }
 }
 
