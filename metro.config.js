@@ -18,14 +18,4 @@ const publicSettings = Object.fromEntries(
 const config = getDefaultConfig(__dirname);
 config.transformer = { ...config.transformer, publicSettings };
 
-// On the web each module runs when its value is first used, not when the bundle starts: the login screen
-// then never runs the lessons screen's list code, and what the first screen needs runs inside its drawing,
-// which React draws in slices. The phones keep Expo's setting: no phone here can try the change.
-const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const chosen = await transformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return chosen;
-  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
-};
-
 module.exports = config;

@@ -8,15 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import {
-  Fragment,
-  startTransition,
-  StrictMode,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Fragment, StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { appFrameHost } from './platform/app_frame';
 import { ChannelOverlay } from './platform/channel';
@@ -189,9 +181,7 @@ function Root({ first, ...rest }: Omit<AppProps, 'first'> & { first: Promise<Fir
   useLayoutEffect(() => {
     let live = true;
     void first.then((chosen) => {
-      // The app's first drawing is its largest; as a transition React draws it in slices between which
-      // the browser stays responsive, instead of in one long task.
-      if (live) startTransition(() => setScreen(chosen));
+      if (live) setScreen(chosen);
     });
     return () => {
       live = false;

@@ -1,7 +1,4 @@
 import type { ComponentProps, RefObject } from 'react';
-// The web player's class extends the global that Expo's module core installs when it first runs; the web
-// bundle runs each module on first use, so the core runs here, before the player's module.
-import 'expo-modules-core';
 import { createVideoPlayer, VideoView } from 'expo-video';
 
 import { ExpoVideoPlayer } from './expo_player';
