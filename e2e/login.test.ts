@@ -215,6 +215,31 @@ test('the progress dialog can be dismissed with Back while the sign-in is still 
   await expect(s.phone).toHaveValue('13800138000');
 });
 
+// The Escape comes in the same moment as the dialog's first drawing, from the field that submitted it: the
+// dialog must already take it, as a student pressing Back as it appears expects.
+test('the progress dialog takes Escape from the moment it is drawn', async ({ page }) => {
+  await setFault('/account/clogin', 'hang', { times: 1 });
+  await page.goto('/');
+  const s = screen(page);
+  await s.phone.fill('13800138000');
+  await s.code.fill('1234');
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.body.innerText.includes('正在登录')) return;
+      observer.disconnect();
+      (window as { escapedAt?: string }).escapedAt = document.activeElement?.tagName;
+      const target = document.activeElement ?? document.body;
+      for (const type of ['keydown', 'keyup'])
+        target.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', bubbles: true, cancelable: true }));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await s.code.press('Enter');
+  await expect.poll(() => page.evaluate(() => (window as { escapedAt?: string }).escapedAt)).toBe('INPUT');
+  await expect(page.getByText('正在登录')).toHaveCount(0);
+  await expect(s.code).toHaveValue('1234');
+});
+
 test('the app draws in a column no wider than a large phone, sized in design units of the column', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useDismissKey } from '../platform/dismiss_key';
 import { textFont } from '../platform/fonts';
 import { Emitter } from '../util/emitter';
 import { useTheme } from './theme';
@@ -74,18 +75,24 @@ export class DialogCenter extends Emitter implements ProgressDialogs {
 
 export function ProgressDialogHost({ center }: { center: DialogCenter }) {
   const open = useSyncExternalStore(center.subscribe, () => center.current);
-  const theme = useTheme();
-  const dismiss = () => center.closeAll();
   // Mounted only while a dialog is open: the modal layer costs the first screen nothing.
   if (open === null) return null;
+  return <ProgressDialogView open={open} onShow={center.shown} />;
+}
+
+function ProgressDialogView({ open, onShow }: { open: OpenDialog; onShow: () => void }) {
+  const theme = useTheme();
+  // This dialog's own close: a dismissal that comes late never closes a dialog shown after it.
+  const dismiss = open.handle.close;
+  const dismissKey = useDismissKey(dismiss);
   // The dialog and its spinner are named by the message, so that a screen reader announces them.
   return (
     <Modal
       transparent
       visible
       animationType="none"
-      onRequestClose={dismiss}
-      onShow={center.shown}
+      {...dismissKey}
+      onShow={onShow}
       accessibilityLabel={open.message}
     >
       <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
