@@ -7,6 +7,7 @@ import { createAppServices, type AppServices } from './shell/services';
 import { StoredSignIn } from './shell/stored_signin';
 import { ToastCenter } from './ui/toast';
 import { LoginState, loginTexts } from './login';
+import { fivePerHostFetch } from './testing/five_per_host_fetch';
 import { memoryCredentialStore } from './testing/memory_credentials';
 import { loadPreferences } from './platform/preferences';
 import { createHttpClient } from './service/http';
@@ -265,6 +266,47 @@ describe('signing in', () => {
     expect([s.routes, writes, s.toast()]).toEqual([['/home'], ['token'], undefined]);
     expect(s.dialogs.current).toBeNull();
     s.state.dispose();
+  });
+
+  test('Enter twice, or a double tap, before the answer sends one sign-in', async () => {
+    const s = await setUp();
+    await codeSent(s);
+    service.requests.length = 0;
+    await Promise.all([s.state.onLoginPressed(), s.state.onLoginPressed()]);
+    expect(service.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+      '/account/clogin',
+    ]);
+    expect(s.routes).toEqual(['/home']);
+    s.state.dispose();
+  });
+
+  test('a sign-in that stalls ends as a dropped one: the dialog goes, the toast, the fields kept', async () => {
+    const s = await setUp({ http: () => createHttpClient(undefined, { stallTime: 200, unreadTime: 200 }) });
+    await codeSent(s);
+    service.setFault('/account/clogin', { kind: 'hang' }, 1);
+    await s.state.onLoginPressed();
+    expect([s.toast(), s.routes, s.dialogs.current]).toEqual([loginTexts.signInFailed, [], null]);
+    expect([s.state.phoneController.text, s.state.codeController.text]).toEqual([phone, '2468']);
+    s.state.dispose();
+  });
+
+  test('with five requests at most per host and the version address stalled, the sign-in still goes', async () => {
+    const android = fivePerHostFetch((url) => url.endsWith('/affair/version/1'));
+    const s = await setUp({
+      http: () => createHttpClient(android.fetch, { stallTime: 2000, unreadTime: 2000 }),
+    });
+    await codeSent(s);
+    // A drawing a second for a while, each trying its version request.
+    for (let drawing = 0; drawing < 12; drawing++) s.state.onDrawn();
+    await s.state.onLoginPressed();
+    expect(s.routes).toEqual(['/home']);
+    // It went while the one version request was still out, not once that had been given up.
+    const host = new URL(service.origin).host;
+    expect(android.running(host)).toBe(1);
+    expect(android.seen.filter((r) => r.endsWith('/affair/version/1'))).toHaveLength(1);
+    s.state.dispose();
+    await new Promise((wait) => setTimeout(wait, 2100));
+    expect(android.running(host)).toBe(0);
   });
 
   test('when storing fails after the countdown stopped, the toast shows and the send link is back', async () => {

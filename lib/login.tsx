@@ -6,6 +6,7 @@ import { accentColor } from './ui/colors';
 import { useDesignUnits } from './ui/design_units';
 import { FocusHandle } from './ui/focus';
 import { useAppServices, type AppServices } from './shell/services';
+import type { ProgressDialog } from './ui/progress_dialog';
 import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
@@ -51,6 +52,9 @@ export class LoginState extends ScreenState {
   // Set once a sign-in has succeeded: one sign-in stores its token and moves on; any other still out
   // (the student dismissed the dialog and tapped again) ends quietly when its answer comes.
   private signedIn = false;
+  // The sign-in whose dialog is still up, or about to be: a second Enter or tap meanwhile sends nothing.
+  // Once the student has dismissed that dialog, a tap sends another.
+  private signingIn: ProgressDialog | 'opening' | undefined;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -99,7 +103,10 @@ export class LoginState extends ScreenState {
     const code = this.codeController.text;
     if (phone.length < phoneLength) return toast.show(loginTexts.shortPhone);
     if (code.length < codeLength) return toast.show(loginTexts.shortCode);
+    if (this.signingIn === 'opening' || this.signingIn?.isOpen()) return;
+    this.signingIn = 'opening';
     const dialog = await dialogs.show(loginTexts.signingIn);
+    this.signingIn = dialog;
     let countdownStopped = false;
     try {
       if (this.disposed) throw new Error('the screen closed');

@@ -64,7 +64,7 @@ describe('routes', () => {
     const unanswered = () => new Promise<never>(() => undefined);
     const services = createAppServices({
       ...(await servicesWith({})),
-      http: () => ({ get: unanswered, post: unanswered, getUnread: () => undefined }),
+      http: () => ({ get: unanswered, post: unanswered, getUnread: () => Promise.resolve() }),
     });
     render(
       <DevChecks>
@@ -127,6 +127,7 @@ onPhones('the login screen, in StrictMode as in development', () => {
   test('redraws from its state; typing redraws the field alone and sends no version request', async () => {
     const service = await startService({ port: 0, smsCode: '2468' });
     const versionRequests: string[] = [];
+    const ended: Promise<void>[] = [];
     const services = createAppServices({
       ...(await servicesWith({})),
       connectivity: { hasNetwork: async () => true },
@@ -136,8 +137,10 @@ onPhones('the login screen, in StrictMode as in development', () => {
         return {
           ...client,
           getUnread: (url) => {
+            const request = client.getUnread(url);
             if (url.endsWith('/affair/version/1')) versionRequests.push(url);
-            client.getUnread(url);
+            ended.push(request);
+            return request;
           },
         };
       },
@@ -157,6 +160,8 @@ onPhones('the login screen, in StrictMode as in development', () => {
       expect(screen.getByLabelText('手机号').props.value).toBe('13800138000');
       expect(versionRequests.length).toBe(drawn);
 
+      // A drawing sends one once the last has been answered.
+      await act(() => Promise.all(ended));
       await act(async () => fireEvent.press(screen.getByText('发送验证码')));
       expect(screen.getByText('重新发送(59)')).toBeTruthy();
       expect(versionRequests.length).toBeGreaterThan(drawn);

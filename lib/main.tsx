@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 import { Fragment, StrictMode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { appFrameHost } from './platform/app_frame';
+import { freshChunkRetries } from './platform/chunk_loader';
 import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { AppColumn } from './ui/app_column';
@@ -196,6 +197,7 @@ export const DevChecks = __DEV__ ? StrictMode : Fragment;
 
 export function main(): void {
   keepLaunchScreen();
+  freshChunkRetries();
   appFrameHost.setTitle(appTitle);
   appFrameHost.setLocale(supportedLocales[0]);
   appFrameHost.setContentLanguage(contentLanguage);

@@ -67,9 +67,19 @@ export function sendCode(client: HttpClient, origin: string, mobile: string): vo
   client.getUnread(origin + paths.sendCode + encodeURIComponent(mobile));
 }
 
-/** Sent on every drawing of the login screen; neither its answer nor its failure matters. */
+// The version request still out, if any: while one is, a drawing sends none, so that a stalled address
+// never piles requests up in front of the ones the student waits for.
+let versionOut = false;
+
+/**
+ * Sent on every drawing of the login screen, unless the last one is still out; neither its answer nor
+ * its failure matters. Throws only when the request cannot be started at all.
+ */
 export function sendVersion(client: HttpClient, origin: string): void {
-  client.getUnread(origin + paths.version);
+  if (versionOut) return;
+  const ended = client.getUnread(origin + paths.version);
+  versionOut = true;
+  void ended.then(() => (versionOut = false));
 }
 
 /** The sign-in answer is one JSON object, whether or not it is labelled as JSON. */

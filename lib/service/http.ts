@@ -5,6 +5,7 @@ import { utf8 } from '../platform/utf8';
 /** Why a request or the reading of its answer failed; the screens switch on `kind`. */
 export type Failure =
   | { kind: 'transport'; error: unknown }
+  | { kind: 'stalled' }
   | { kind: 'status'; status: number }
   | { kind: 'notJson' }
   | { kind: 'decoding'; error: unknown };
@@ -17,14 +18,25 @@ export const failed = <T>(failure: Failure): Result<T> => ({ ok: false, failure 
 /** A successful answer: JSON when it was labelled so, else the text (an empty body is empty text). */
 export type Body = { json: true; value: JsonValue } | { json: false; text: string };
 
+/**
+ * How long a request someone waits for may go without a sign of life: no answer head, or no new bytes of
+ * its body. Long enough for a slow mobile link's first byte, short enough that a dead one is given up
+ * before the student gives up on the app.
+ */
+export const stallTime = 15_000;
+
+/** How long a request nobody reads may take to answer at all; it is let go after that. */
+export const unreadTime = 5_000;
+
 export interface HttpClient {
   /** Starts at once: a failure to start is thrown here, everything later is the result. */
   get(url: string, headers?: Record<string, string>): Promise<Result<Body>>;
   /**
    * A GET whose answer nobody reads: its body is let go as soon as the head arrives, so a large one
-   * costs nothing. A failure to start is thrown here; nothing later has any effect.
+   * costs nothing, and a head that does not come within `unreadTime` ends it. A failure to start is
+   * thrown here; the promise settles, never rejecting, once the request is over.
    */
-  getUnread(url: string): void;
+  getUnread(url: string): Promise<void>;
   post(url: string, body: string, headers: Record<string, string>): Promise<Result<Body>>;
 }
 
@@ -40,21 +52,100 @@ export function isJsonType(contentType: string | null): boolean {
   return contentType.split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
-async function answer(started: Promise<Response>): Promise<Result<Body>> {
+const noop = () => undefined;
+
+/** Reads the whole body, telling `progress` of every piece that arrives. */
+async function readBody(response: Response, progress: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  // A fetch without a body stream (React Native's) has read the whole answer before it resolved.
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progress();
+    pieces.push(value);
+    length += value.length;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/**
+ * One client's requests in flight. A request that shows no sign of life for `stallTime` ends every request
+ * of the client, aborted rather than ignored: the client serves one fetch, which has failed, and a browser
+ * holds a later GET to the same address behind an unanswered one.
+ */
+class Flights {
+  private readonly open = new Set<AbortController>();
+  private stalledAlready = false;
+
+  constructor(private readonly stallTime: number) {}
+
+  get stalled(): boolean {
+    return this.stalledAlready;
+  }
+
+  /** A request starts: its signal, the restart of its stall timer, and its end. */
+  start(): { signal: AbortSignal; alive: () => void; end: () => void } {
+    const controller = new AbortController();
+    this.open.add(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(this.stall, this.stallTime);
+    };
+    alive();
+    const end = () => {
+      clearTimeout(timer);
+      this.open.delete(controller);
+    };
+    if (this.stalledAlready) controller.abort();
+    return { signal: controller.signal, alive, end };
+  }
+
+  private stall = (): void => {
+    this.stalledAlready = true;
+    for (const controller of this.open) controller.abort();
+  };
+}
+
+async function answer(
+  flights: Flights,
+  send: (signal: AbortSignal) => Promise<Response>,
+): Promise<Result<Body>> {
+  const flight = flights.start();
+  let started: Promise<Response>;
+  try {
+    started = send(flight.signal);
+  } catch (error) {
+    flight.end();
+    throw error;
+  }
   let response: Response;
   let text: string;
   try {
     response = await started;
+    flight.alive();
     if (!isSuccess(response.status)) {
       // A failed answer's body is never read; let the connection go.
-      response.body?.cancel().catch(() => undefined);
+      response.body?.cancel().catch(noop);
       return failed({ kind: 'status', status: response.status });
     }
     // UTF-8, malformed sequences replaced, whatever charset the answer names: text() would follow the
     // label on some phones.
-    text = utf8.decode(new Uint8Array(await response.arrayBuffer()));
+    text = utf8.decode(await readBody(response, flight.alive));
   } catch (error) {
-    return failed({ kind: 'transport', error });
+    return failed(flights.stalled ? { kind: 'stalled' } : { kind: 'transport', error });
+  } finally {
+    flight.end();
   }
   if (text === '' || !isJsonType(response.headers.get('content-type'))) return ok({ json: false, text });
   try {
@@ -64,20 +155,38 @@ async function answer(started: Promise<Response>): Promise<Result<Body>> {
   }
 }
 
+export interface ClientTimes {
+  stallTime: number;
+  unreadTime: number;
+}
+
 /**
- * A client for one request or one fetch. It adds nothing of its own: no base address, no time-outs,
- * no headers beyond the caller's; redirects are followed.
+ * A client for one request or one fetch. It adds nothing of its own but the deadlines above: no base
+ * address, no headers beyond the caller's; redirects are followed.
  */
-export function createHttpClient(fetchImpl: Fetch = (...args) => fetch(...args)): HttpClient {
+export function createHttpClient(
+  fetchImpl: Fetch = (...args) => fetch(...args),
+  times: ClientTimes = { stallTime, unreadTime },
+): HttpClient {
+  const flights = new Flights(times.stallTime);
   return {
-    get: (url, headers = {}) => answer(fetchImpl(url, { method: 'GET', headers, redirect: 'follow' })),
+    get: (url, headers = {}) =>
+      answer(flights, (signal) => fetchImpl(url, { method: 'GET', headers, redirect: 'follow', signal })),
     getUnread: (url) => {
-      fetchImpl(url, { method: 'GET', redirect: 'follow' }).then(
-        (response) => response.body?.cancel().catch(() => undefined),
-        () => undefined,
+      const controller = new AbortController();
+      const started = fetchImpl(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+      const timer = setTimeout(() => controller.abort(), times.unreadTime);
+      return started.then(
+        (response) => {
+          clearTimeout(timer);
+          response.body?.cancel().catch(noop);
+        },
+        () => clearTimeout(timer),
       );
     },
     post: (url, body, headers) =>
-      answer(fetchImpl(url, { method: 'POST', headers, body, redirect: 'follow' })),
+      answer(flights, (signal) =>
+        fetchImpl(url, { method: 'POST', headers, body, redirect: 'follow', signal }),
+      ),
   };
 }

@@ -17,3 +17,27 @@ test('a failed load is tried afresh by the next; loads that overlap fetch once; 
   expect([chunk.snapshot(), chunk.loaded, importPage.mock.calls.length]).toEqual(['ready', Page, 2]);
   expect(seen).toEqual(['loading', 'failed', 'retrying', 'ready']);
 });
+
+test('code that has not arrived by the deadline counts as failed, and the next load asks afresh', async () => {
+  jest.useFakeTimers();
+  try {
+    let arrive: (page: typeof Page) => void = () => undefined;
+    const answers = [new Promise<typeof Page>((resolve) => (arrive = resolve)), Promise.resolve(Page)];
+    const importPage = jest.fn(() => answers.shift()!);
+    const chunk = new PageChunk(importPage, 20_000);
+    const first = chunk.load();
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(chunk.snapshot()).toBe('loading');
+    await jest.advanceTimersByTimeAsync(1);
+    await first;
+    expect(chunk.snapshot()).toBe('failed');
+    await chunk.load();
+    expect([chunk.snapshot(), chunk.loaded, importPage.mock.calls.length]).toEqual(['ready', Page, 2]);
+    // The stalled load arriving late changes nothing.
+    arrive(() => 'late');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chunk.loaded).toBe(Page);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -13,16 +13,26 @@ type Page = () => ReactNode;
 type ChunkStatus = 'idle' | 'loading' | 'ready' | 'failed' | 'retrying';
 
 /**
+ * How long a page's code may take to arrive before its load counts as failed: a script that stalls
+ * would otherwise hold the page's indicator for good.
+ */
+export const chunkDeadline = 20_000;
+
+/**
  * A page's code in a chunk of its own on the web, so that the first screen does not wait for it. It is
- * fetched ahead once the app is idle, or on the way to the page; a load that failed is tried afresh by
- * the next one (the bundle loader forgets failures).
+ * fetched ahead once the app is idle, or on the way to the page; a load that failed, or that has not
+ * arrived by the deadline, is tried afresh by the next one (the bundle loader forgets failures, and
+ * fetches a script given up on again: lib/platform/chunk_loader).
  */
 export class PageChunk extends Emitter {
   private status: ChunkStatus = 'idle';
   private page: Page | undefined;
   private loading: Promise<void> | undefined;
 
-  constructor(private readonly importPage: () => Promise<Page>) {
+  constructor(
+    private readonly importPage: () => Promise<Page>,
+    private readonly deadline = chunkDeadline,
+  ) {
     super();
   }
 
@@ -36,12 +46,20 @@ export class PageChunk extends Emitter {
     if (this.status === 'ready') return Promise.resolve();
     if (this.loading) return this.loading;
     this.set(this.status === 'failed' ? 'retrying' : 'loading');
-    const loading = this.importPage().then(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error("the page's code did not arrive")), this.deadline);
+    });
+    const loading = Promise.race([this.importPage(), late]).then(
       (page) => {
+        clearTimeout(timer);
         this.page = page;
         this.settle('ready');
       },
-      () => this.settle('failed'),
+      () => {
+        clearTimeout(timer);
+        this.settle('failed');
+      },
     );
     this.loading = loading;
     return loading;
@@ -65,8 +83,8 @@ export interface PageBar {
 }
 
 /**
- * The route's screen for a page in a chunk. Until the code is there it draws nothing; when the code
- * cannot be fetched, the page's bar with the back arrow, and a retry.
+ * The route's screen for a page in a chunk. Until the code is there, the page's bar with the back arrow
+ * and an indicator; when the code cannot be fetched, the bar and a retry.
  */
 export function lazyPage(chunk: PageChunk, bar: PageBar): Page {
   return function LazyPage() {
@@ -77,24 +95,22 @@ export function lazyPage(chunk: PageChunk, bar: PageBar): Page {
     }, []);
     const Loaded = chunk.loaded;
     if (Loaded) return <Loaded />;
-    if (status === 'failed' || status === 'retrying')
-      return <ChunkFailure bar={bar} retrying={status === 'retrying'} onRetry={chunk.load} />;
-    return null;
+    return <ChunkWait bar={bar} failed={status === 'failed'} onRetry={chunk.load} />;
   };
 }
 
-function ChunkFailure({ bar, retrying, onRetry }: { bar: PageBar; retrying: boolean; onRetry: () => void }) {
+function ChunkWait({ bar, failed, onRetry }: { bar: PageBar; failed: boolean; onRetry: () => void }) {
   const { navigation } = useAppServices();
   const units = useDesignUnits();
   return (
     <AppFrame title={bar.frameTitle}>
       <AppBar title={bar.title} onBack={navigation.back} />
-      {retrying ? (
+      {failed ? (
+        <FailureNotice units={units} onPress={onRetry} />
+      ) : (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={loadFailureTexts.loading} />
         </View>
-      ) : (
-        <FailureNotice units={units} onPress={onRetry} />
       )}
     </AppFrame>
   );

@@ -17,6 +17,8 @@ export interface ProgressDialogs {
 export interface ProgressDialog {
   /** Closes this dialog if it is still shown; a dialog shown after it stays. */
   close(): void;
+  /** Whether this dialog is still the one shown (not closed, nor dismissed by the user). */
+  isOpen(): boolean;
 }
 
 interface OpenDialog {
@@ -33,7 +35,10 @@ export class DialogCenter extends Emitter implements ProgressDialogs {
 
   show(message: string): Promise<ProgressDialog> {
     return new Promise((settle) => {
-      const handle: ProgressDialog = { close: () => this.closeIf(handle) };
+      const handle: ProgressDialog = {
+        close: () => this.closeIf(handle),
+        isOpen: () => this.open?.handle === handle,
+      };
       this.open = { message, handle };
       // A dialog already up only changes its message: no new "shown" comes from the layer.
       if (this.up) settle(handle);
