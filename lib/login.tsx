@@ -64,7 +64,7 @@ export class LoginState extends ScreenState {
   onDrawn(): void {
     if (this.disposed) return;
     try {
-      sendVersion(this.services.http(), this.services.hosts.api);
+      void sendVersion(this.services.http(), this.services.hosts.api);
     } catch {
       // Nothing depends on it.
     }

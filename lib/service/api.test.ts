@@ -66,8 +66,9 @@ describe('what goes on the wire', () => {
   test('send-code and version: bare GETs; the number is one path segment', async () => {
     sendCode(client(), service.origin, phone);
     sendCode(client(), service.origin, '138/0?x#1 %');
-    sendVersion(client(), service.origin);
+    const version = sendVersion(client(), service.origin);
     await until(() => service.requests.length === 3);
+    await version;
     const seen = service.requests.map((r) => [r.method, r.path, appHeaders(r.headers), r.body]);
     expect(seen).toEqual(
       expect.arrayContaining([
@@ -95,8 +96,9 @@ describe('what goes on the wire', () => {
     await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', ok));
     const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
     try {
-      sendVersion(client(), origin);
+      const version = sendVersion(client(), origin);
       sendCode(client(), origin, phone);
+      await version;
       await until(() => closed.length === 2);
       expect(closed.sort()).toEqual(['/affair/version/1', `/sms/verify/sendCode/${phone}`]);
       // Of the 100 MB on offer, next to nothing was taken.

@@ -69,17 +69,20 @@ export function sendCode(client: HttpClient, origin: string, mobile: string): vo
 
 // The version request still out, if any: while one is, a drawing sends none, so that a stalled address
 // never piles requests up in front of the ones the student waits for.
-let versionOut = false;
+let versionOut: Promise<void> | undefined;
 
 /**
  * Sent on every drawing of the login screen, unless the last one is still out; neither its answer nor
- * its failure matters. Throws only when the request cannot be started at all.
+ * its failure matters. Settles once the request out is over. Throws only when the request cannot be
+ * started at all.
  */
-export function sendVersion(client: HttpClient, origin: string): void {
-  if (versionOut) return;
-  const ended = client.getUnread(origin + paths.version);
-  versionOut = true;
-  void ended.then(() => (versionOut = false));
+export function sendVersion(client: HttpClient, origin: string): Promise<void> {
+  if (versionOut) return versionOut;
+  const out = client.getUnread(origin + paths.version).then(() => {
+    versionOut = undefined;
+  });
+  versionOut = out;
+  return out;
 }
 
 /** The sign-in answer is one JSON object, whether or not it is labelled as JSON. */

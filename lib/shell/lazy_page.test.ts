@@ -34,7 +34,7 @@ test('code that has not arrived by the deadline counts as failed, and the next l
     await chunk.load();
     expect([chunk.snapshot(), chunk.loaded, importPage.mock.calls.length]).toEqual(['ready', Page, 2]);
     // The stalled load arriving late changes nothing.
-    arrive(() => 'late');
+    arrive(() => null);
     await jest.advanceTimersByTimeAsync(0);
     expect(chunk.loaded).toBe(Page);
   } finally {
