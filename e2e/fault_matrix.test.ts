@@ -1,11 +1,19 @@
 // Every request of the app under every way the service can fail it, one test per request with its
 // faults as rows. Each cell checks what the screen shows, that the page stays silent, and that the app
 // can still be used afterwards; the matrix is printed at the end of each test.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { watchNoise } from './noise';
-import { clearFaults, issueToken, setFault, smsCode, takeRequests, untilServiceSaw } from './service';
+import {
+  clearFaults,
+  issueToken,
+  requestEnded as ended,
+  setFault,
+  smsCode,
+  takeRequests,
+  untilServiceSaw,
+} from './service';
 import { openSignedIn, readStoredToken, seedSignIn } from './storage';
 
 /** Opens the app with a valid sign-in stored, without waiting for the lessons screen to stay. */
@@ -114,49 +122,49 @@ async function signInWithCode(page: Page, codeTimeout?: number): Promise<void> {
 
 /**
  * Resolves once the page's next request to `path` has ended, answered or failed, so that what the screen
- * shows afterwards is what it shows for good. A hung request never ends: then once the service holds it.
+ * shows afterwards is what it shows for good. A hung request does not end by itself: then once the service
+ * holds it.
  */
 function requestEnded(page: Page, path: string, hung: boolean): Promise<void> {
-  if (hung) return untilServiceSaw(`GET ${path}`);
-  return new Promise((resolve) => {
-    const ended = (request: Request) => {
-      if (new URL(request.url()).pathname !== path) return;
-      page.off('requestfinished', ended);
-      page.off('requestfailed', ended);
-      resolve();
-    };
-    page.on('requestfinished', ended);
-    page.on('requestfailed', ended);
-  });
+  return hung ? untilServiceSaw(`GET ${path}`) : ended(page, path);
 }
 
 // Neither the version request's answer nor its failure has any effect: the screen draws, counts down
-// and signs in as usual, even when every drawing leaves one more request hanging.
+// and signs in as usual. A drawing sends its own request once the last one is over; a hung one holds the
+// next back until it is let go, five seconds on.
 test('version request', async ({ page }) => {
   await page.clock.install();
   await runMatrix(page, 'version', async (row, fault) => {
     await fault();
+    const hung = row.fault === 'hang';
+    const next = () => (hung ? Promise.resolve() : ended(page, pathOf.version!));
     await openLogin(page);
     const s = login(page);
     await s.phone.fill(phone);
+    // Counted from the link's drawing on, once the first drawing's request is over (or held).
+    if (hung) await untilServiceSaw(`GET ${pathOf.version}`);
+    else await page.waitForLoadState('networkidle');
+    await takeRequests();
+    let over = next();
     await s.sendLink.click();
     await expect(page.getByText('重新发送(59)')).toBeVisible();
-    // A drawing per second, each with its own version request. Hung ones the browser holds back behind
-    // the first to the same address, so the service sees them only when answers come.
-    await takeRequests();
     for (let left = 58; left >= 49; left--) {
+      await over;
+      over = next();
       await page.clock.runFor(1000);
       await expect(page.getByText(`重新发送(${left})`)).toBeVisible();
     }
-    if (row.fault !== 'hang') {
-      // Sent without waiting: the last may still be on its way.
-      let versions = 0;
-      await expect
-        .poll(
-          async () =>
-            (versions += (await takeRequests()).filter((r) => r === `GET ${pathOf.version}`).length),
-        )
-        .toBeGreaterThanOrEqual(10);
+    // Sent without waiting: the last may still be on its way.
+    let versions = 0;
+    const count = async () =>
+      (versions += (await takeRequests()).filter((r) => r === `GET ${pathOf.version}`).length);
+    if (hung) {
+      // Eleven drawings in ten seconds: one or two requests, each let go five seconds on, never one a
+      // drawing.
+      await expect.poll(count).toBeGreaterThanOrEqual(1);
+      expect(versions).toBeLessThanOrEqual(3);
+    } else {
+      await expect.poll(count).toBeGreaterThanOrEqual(11);
     }
     await expect(s.alerts).toHaveCount(0);
     await expect(s.phone).toHaveValue(phone);
@@ -186,16 +194,16 @@ test('send-code request', async ({ page }) => {
     await page.clock.runFor(59_000);
     await s.sendLink.click();
     await expect(page.getByText('重新发送(59)')).toBeVisible();
-    // Chromium holds a GET behind an unanswered one to the same address for 20 s (its cache lock):
-    // after a hung request the next code reaches the service only then.
-    await signInWithCode(page, row.fault === 'hang' ? 30_000 : undefined);
+    // A hung request was let go after five seconds, so the next code goes at once.
+    await signInWithCode(page);
     await signOut(page);
   });
 });
 
 // The sign-in answer is one JSON object, labelled JSON or not; anything else closes the dialog and
-// shows the toast, keeping the fields. A hung sign-in leaves the dialog to Back.
+// shows the toast, keeping the fields. A hung sign-in ends so too, once nothing has come for 15 s.
 test('sign-in request', async ({ page }) => {
+  await page.clock.install();
   await runMatrix(page, 'sign in', async (row, fault) => {
     await openLogin(page);
     const s = login(page);
@@ -213,12 +221,13 @@ test('sign-in request', async ({ page }) => {
     }
     if (row.fault === 'hang') {
       await expect(s.dialog).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(s.dialog).toHaveCount(0);
-    } else {
-      await expect(s.alerts.filter({ hasText: '验证码错误，请重试' })).toBeVisible();
-      await expect(s.dialog).toHaveCount(0);
+      await untilServiceSaw('POST /account/clogin');
+      await page.clock.runFor(14_000);
+      await expect(s.dialog).toBeVisible();
+      await page.clock.runFor(1_000);
     }
+    await expect(s.alerts.filter({ hasText: '验证码错误，请重试' })).toBeVisible();
+    await expect(s.dialog).toHaveCount(0);
     await expect(page).toHaveTitle('登陆');
     await expect(s.phone).toHaveValue(phone);
     await expect(s.code).toHaveValue(code);
@@ -247,8 +256,8 @@ async function expectSignedOutByService(page: Page): Promise<void> {
 
 /**
  * Either of the lesson list's two requests: only a long list labelled JSON gets through. A 401 ends the
- * sign-in; a hang keeps the indicator; any other failure says so, and "重试" with the service well again
- * brings the cards.
+ * sign-in; any other failure says so, a hang once nothing has come for 15 s, and "重试" with the service
+ * well again brings the cards.
  */
 function lessonListCell(page: Page, request: 'bookings' | 'categories') {
   return async (row: Row, fault: () => Promise<unknown>) => {
@@ -258,9 +267,9 @@ function lessonListCell(page: Page, request: 'bookings' | 'categories') {
     if (row.fault === 'hang') {
       await expect(page.getByRole('progressbar')).toBeVisible();
       await requestEnded(page, pathOf[request]!, true);
+      await page.clock.runFor(14_000);
       await expect(page.getByRole('progressbar')).toBeVisible();
-      await expect(startButtons(page)).toHaveCount(0);
-      return;
+      await page.clock.runFor(1_000);
     }
     if (row.fault !== 'large') {
       await expect(page.getByText('加载失败')).toBeVisible();
@@ -280,16 +289,19 @@ function lessonListCell(page: Page, request: 'bookings' | 'categories') {
 }
 
 test('bookings request', async ({ page }) => {
+  await page.clock.install();
   await runMatrix(page, 'bookings', lessonListCell(page, 'bookings'));
 });
 
 test('categories request', async ({ page }) => {
+  await page.clock.install();
   await runMatrix(page, 'categories', lessonListCell(page, 'categories'));
 });
 
 // Settings keeps its first look for any failure but a 401, which ends the sign-in; its back arrow and
-// entries work all the same.
+// entries work all the same. A hung profile request is let go once nothing has come for 15 s.
 test('profile request', async ({ page }) => {
+  await page.clock.install();
   await runMatrix(page, 'profile', async (row, fault) => {
     await openSignedIn(page);
     await expect(startButtons(page).first()).toBeVisible();
@@ -303,6 +315,11 @@ test('profile request', async ({ page }) => {
       await expect(page.getByText('林小雨')).toBeVisible();
     } else {
       await answered;
+      if (row.fault === 'hang') {
+        const abandoned = ended(page, pathOf.profile!);
+        await page.clock.runFor(15_000);
+        await abandoned;
+      }
       await expectFirstLook(page);
     }
     await entry(page, '设备安装手册').click();

@@ -4,7 +4,7 @@ import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
 import { addressOf, expectFailedLoads } from './noise';
-import { clearFaults, serviceOrigin, setFault, smsCode, takeRequests } from './service';
+import { clearFaults, requestEnded, serviceOrigin, setFault, smsCode, takeRequests } from './service';
 import { readStoredToken } from './storage';
 
 const lifetime = 1_123_200_000;
@@ -183,10 +183,18 @@ test('each drawing sends the version request, once a second during a countdown',
   await page.clock.runFor(500);
   const versions = (seen: string[]) => seen.filter((r) => r === 'GET /affair/version/1').length;
   expect(versions(await takeRequests())).toBe(0);
+  // The service answers at once: each drawing's request is over before the next drawing, so each sends
+  // its own (one still out would hold the next back).
+  const version = '/affair/version/1';
+  let ended = requestEnded(page, version);
   await screen(page).sendLink.click();
   await expect(page.getByText('重新发送(59)')).toBeVisible();
-  await page.clock.runFor(3000);
-  await expect(page.getByText('重新发送(56)')).toBeVisible();
+  for (const left of [58, 57, 56]) {
+    await ended;
+    ended = requestEnded(page, version);
+    await page.clock.runFor(1000);
+    await expect(page.getByText(`重新发送(${left})`)).toBeVisible();
+  }
   // One per drawing: the link giving way, and each of the three ticks; no more once all have come.
   const seen: string[] = [];
   await expect

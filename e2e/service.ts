@@ -1,5 +1,5 @@
 // Drives the stand-in lesson service's test controls from a browser test.
-import { expect } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 import { addressOf, expectFailedLoads } from './noise';
 
@@ -67,4 +67,21 @@ export async function untilServiceSaw(request: string): Promise<void> {
 /** A token the service accepts, without the SMS round trip. */
 export async function issueToken(): Promise<string> {
   return ((await (await control('POST', 'tokens')).json()) as { token: string }).token;
+}
+
+/**
+ * Resolves once the page's next request to `path` on the service has ended, answered, let go or
+ * aborted: from then on the app counts it as over.
+ */
+export function requestEnded(page: Page, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
 }
