@@ -156,6 +156,36 @@ test.describe('pages loaded on demand', () => {
     await expect(startButtons(page).first()).toBeVisible();
   });
 
+  test('a page whose code stalls shows its bar and the indicator, then its retry, which fetches it afresh', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const chunk = /\/settings-[0-9a-f]+\.js(\?.*)?$/;
+    // The first load of the code never answers; any later one does.
+    const held: Route[] = [];
+    const addresses: string[] = [];
+    await page.route(chunk, (route) => {
+      addresses.push(new URL(route.request().url()).search);
+      if (held.length === 0) held.push(route);
+      else void route.continue();
+    });
+    await openSignedIn(page);
+    await expect(startButtons(page).first()).toBeVisible();
+    await settingsButton(page).click();
+    await expect(page).toHaveTitle('设置');
+    await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+    await expect(backArrow(page)).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.clock.runFor(20_000);
+    await expect(page.getByText('加载失败')).toBeVisible();
+    await entry(page, '重试').click();
+    await expect(page.getByText('练习币: 36')).toBeVisible();
+    // The retry was a request of its own, not a wait for the stalled one.
+    expect(addresses).toEqual(['', '?retry=1']);
+    expectFailedLoads(chunk);
+    await held[0]!.abort();
+  });
+
   test('the back arrow of a page that could not load returns to the screen below', async ({ page }) => {
     expectFailedLoads(/\/manual_equiment-[0-9a-f]+\.js$/);
     await page.route(/\/manual_equiment-[0-9a-f]+\.js$/, (route) => route.abort());
