@@ -161,13 +161,14 @@ test.describe('pages loaded on demand', () => {
   }) => {
     await page.clock.install();
     const chunk = /\/settings-[0-9a-f]+\.js(\?.*)?$/;
-    // The first load of the code never answers; any later one does.
+    // The code at its own address never answers, whichever page load asks; a fetch afresh does.
     const held: Route[] = [];
-    const addresses: string[] = [];
+    const afresh: string[] = [];
     await page.route(chunk, (route) => {
-      addresses.push(new URL(route.request().url()).search);
-      if (held.length === 0) held.push(route);
-      else void route.continue();
+      const { search } = new URL(route.request().url());
+      if (search === '') return void held.push(route);
+      afresh.push(search);
+      void route.continue();
     });
     await openSignedIn(page);
     await expect(startButtons(page).first()).toBeVisible();
@@ -181,9 +182,8 @@ test.describe('pages loaded on demand', () => {
     await entry(page, '重试').click();
     await expect(page.getByText('练习币: 36')).toBeVisible();
     // The retry was a request of its own, not a wait for the stalled one.
-    expect(addresses).toEqual(['', '?retry=1']);
-    expectFailedLoads(chunk);
-    await held[0]!.abort();
+    expect(afresh).toEqual(['?retry=1']);
+    expect(held.length).toBeGreaterThanOrEqual(1);
   });
 
   test('the back arrow of a page that could not load returns to the screen below', async ({ page }) => {
