@@ -98,11 +98,26 @@ class PuppeteerPage implements EnginePage {
   }
 }
 
+/**
+ * Sets the page's size. Puppeteer sends a screen-orientation override beside the size, which Firefox ESR
+ * 140's WebDriver BiDi does not know; the size itself is applied all the same, so that refusal alone is
+ * let pass once the page is seen to have the size.
+ */
+async function phoneViewport(page: Page, width: number, height: number): Promise<void> {
+  try {
+    await page.setViewport({ width, height });
+  } catch (error) {
+    if (!String(error).includes('setScreenOrientationOverride')) throw error;
+    const size = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    if (size[0] !== width || size[1] !== height) throw error;
+  }
+}
+
 async function open(engine: EngineName, browser: Browser, options: LaunchOptions): Promise<EnginePage> {
   try {
     const [page] = await browser.pages();
     const used = page ?? (await browser.newPage());
-    await used.setViewport({ width: options.width ?? 390, height: options.height ?? 844 });
+    await phoneViewport(used, options.width ?? 390, options.height ?? 844);
     return new PuppeteerPage(engine, await browser.version(), browser, used);
   } catch (error) {
     await browser.close();
