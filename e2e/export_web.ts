@@ -13,19 +13,29 @@ interface ExportOptions {
   temp?: string;
   /** A development build: React's checks on, StrictMode around the app. */
   dev?: boolean;
+  /** What `npm run build:web` does after the export too: the page's policy, the worker, the copies. */
+  release?: boolean;
 }
 
-export async function exportWeb(outDir: string, { settings = {}, temp, dev = false }: ExportOptions = {}) {
+// The steps of `npm run build:web` after the export, in its order (package.json).
+const releaseSteps = ['scripts/content_policy.ts', 'scripts/service_worker.ts', 'scripts/compress_export.ts'];
+
+export async function exportWeb(
+  outDir: string,
+  { settings = {}, temp, dev = false, release = false }: ExportOptions = {},
+) {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', ...(temp ? { TMPDIR: temp } : {}) };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_') || key === 'PORT') delete env[key];
   }
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(dev ? ['--dev'] : [])];
-  await promisify(execFile)('npx', args, {
-    cwd: appRoot,
-    env: { ...env, ...settings },
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const run = (args: string[]) =>
+    promisify(execFile)('npx', args, {
+      cwd: appRoot,
+      env: { ...env, ...settings },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  await run(['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(dev ? ['--dev'] : [])]);
+  if (release) for (const step of releaseSteps) await run(['tsx', step, outDir]);
 }
 
 /** The text of every script of an export. */

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
-import { addressOf, expectFailedLoads } from './noise';
+import { addressOf, expectFailedLoads, workerScript } from './noise';
 import { clearFaults, requestEnded, serviceOrigin, setFault, smsCode, takeRequests } from './service';
 import { readStoredToken } from './storage';
 
@@ -115,6 +115,8 @@ test('without a network the send link shows the network toast and starts nothing
   await page.goto('/');
   const s = screen(page);
   await s.phone.fill('13800138000');
+  // The app may be fetching its service worker as the network goes.
+  expectFailedLoads(addressOf(new URL(page.url()).origin, workerScript));
   await context.setOffline(true);
   await s.sendLink.click();
   await expect(s.toast('网络未链接，请在设置里允许Tivora使用网络')).toBeVisible();

@@ -1,6 +1,8 @@
 // What a page of the app may not do: write to the console or throw uncaught.
 import type { Page } from 'playwright-core';
 
+import { workerFile } from '../scripts/service_worker';
+
 /** The camera check page's two frame lines: the only console lines the app ever writes. */
 export const cameraLine = /^CameraImage (size: \d+|\d+ × \d+)$/;
 
@@ -19,6 +21,12 @@ export function forgetFailedLoads(): void {
   failingOnPurpose.length = 0;
 }
 
+// Chromium's line for a service worker's script that could not be fetched (the network cut as the app
+// registers its worker) names no address: it is the load of the page's worker script.
+const workerScriptFailed = 'An unknown error occurred when fetching the script.';
+export const workerScript = `/${workerFile}`;
+const workerBlocked = 'Service Worker registration blocked by Playwright';
+
 /** The exact address of a path (with or without a query) on an origin, as a pattern. */
 export function addressOf(origin: string, path: string): RegExp {
   return new RegExp(`^${(origin + path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`);
@@ -34,6 +42,10 @@ export function watchNoise(page: Page, allowed: () => RegExp | null = () => null
   page.on('console', (m) => {
     const url = m.location().url;
     if (m.text().startsWith('Failed to load resource:') && failingOnPurpose.some((p) => p.test(url))) return;
+    const worker = new URL(workerScript, page.url()).href;
+    if (m.text() === workerScriptFailed && failingOnPurpose.some((p) => p.test(worker))) return;
+    // Playwright's own line where a test's context blocks service workers (playwright.config.ts).
+    if (m.type() === 'warning' && m.text() === workerBlocked) return;
     if (m.type() === 'log' && allowed()?.test(m.text())) return;
     noise.push(`console.${m.type()}: ${m.text()}${url ? ` (${url})` : ''}`);
   });

@@ -14,6 +14,7 @@ import { appFrameHost } from './platform/app_frame';
 import { freshChunkRetries } from './platform/chunk_loader';
 import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { offlineFiles } from './platform/offline_files';
 import { AppColumn } from './ui/app_column';
 import { appTitle, useFrameTitle } from './ui/app_frame';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -148,9 +149,10 @@ export function App({ first, services, startAddress = null }: AppProps) {
   }, [openRoom, services]);
   // Phones hold every page in the one bundle; on the web the first screen is up before the rest comes.
   // A development build fetches pages from the development server as they are opened (and reloads
-  // when there is none), so only a release fetches ahead.
+  // when there is none), so only a release fetches ahead, and then has its files kept for offline.
   useEffect(() => {
-    if (ready && Platform.OS === 'web' && !__DEV__) return prefetchWhenIdle(Object.values(chunks));
+    if (ready && Platform.OS === 'web' && !__DEV__)
+      return prefetchWhenIdle(Object.values(chunks), offlineFiles.keep);
   }, [ready]);
   return (
     <AppServicesContext.Provider value={services}>

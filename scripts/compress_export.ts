@@ -1,5 +1,6 @@
 // `tsx scripts/compress_export.ts [dir]`: the export's .gz and .br copies (tooling/compress.ts). The last
-// step of `npm run build:web`, after the page has its policy, so that the copies hold the final page.
+// step of `npm run build:web`, after the page has its policy and the service worker is written, so that
+// the copies hold the final page and a worker of their own.
 import { compressExport } from '../tooling/compress';
 
 const dir = process.argv[2] ?? 'dist';

@@ -79,6 +79,8 @@ test.each([
   ['/index.html', 'no-store'],
   ['/favicon.ico', 'no-store'],
   ['/manifest.json', 'no-store'],
+  // The service worker: a browser must find a new build's.
+  ['/sw.js', 'no-store'],
   // Not named after its content: a file that may change under the same name.
   ['/assets/lib/assets/logo.png', 'no-store'],
 ])('%s is cached as %s', (path, policy) => {

@@ -72,14 +72,18 @@ export interface HeadScript {
   source: string;
 }
 
-// A file named after its content never changes, so a static host lets browsers keep it (and use a preload
-// of it); everything else, the page above all, is asked for afresh.
-const hashedFile = /^\/(_expo\/static|assets)\/.+\.[0-9a-f]{20,}\.[a-z0-9]+$/;
+/**
+ * The export's files named after their content (the scripts, the bundled pictures and fonts), by their
+ * path with or without its leading slash. Such a file never changes: a host lets browsers keep it, and
+ * the service worker takes it as it comes rather than asking past the browser's cache.
+ */
+export const namedByContent =
+  /^\/?(?:(?:_expo\/static|assets)\/.+\.[0-9a-f]{20,}\.[a-z0-9]+|_expo\/static\/js\/web\/.+-[0-9a-f]{20,}\.js)$/;
 
+// A file named after its content is kept (and a preload of it used); everything else, the page and the
+// service worker above all, is asked for afresh.
 export function cachePolicy(pathname: string): string {
-  return hashedFile.test(pathname) || /^\/_expo\/static\/js\/web\/.+-[0-9a-f]{20,}\.js$/.test(pathname)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-store';
+  return namedByContent.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
 export function serveDist(

@@ -1,4 +1,4 @@
-import { PageChunk } from './lazy_page';
+import { PageChunk, prefetchWhenIdle } from './lazy_page';
 
 const Page = () => null;
 
@@ -40,4 +40,47 @@ test('code that has not arrived by the deadline counts as failed, and the next l
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('fetching ahead when idle', () => {
+  /** A chunk whose code arrives, or fails, when the test says. */
+  function heldChunk() {
+    let settle!: (ok: boolean) => void;
+    const arrived = new Promise<() => null>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve(Page) : reject(new Error('offline')));
+    });
+    const importPage = jest.fn(() => arrived);
+    return { chunk: new PageChunk(importPage), importPage, settle };
+  }
+
+  const idle = () => new Promise((done) => setTimeout(done, 250));
+
+  test('the follow-up runs once every load has settled, a failed one too, and only then', async () => {
+    const [a, b] = [heldChunk(), heldChunk()];
+    const then = jest.fn();
+    prefetchWhenIdle([a.chunk, b.chunk], then);
+    await idle();
+    expect([a.importPage, b.importPage].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    a.settle(true);
+    await idle();
+    expect(then).not.toHaveBeenCalled();
+    b.settle(false);
+    await idle();
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['before the app is idle', false],
+    ['while the chunks are on their way', true],
+  ])('stopped %s, the follow-up never runs', async (_when, startFirst) => {
+    const a = heldChunk();
+    const then = jest.fn();
+    const stop = prefetchWhenIdle([a.chunk], then);
+    if (startFirst) await idle();
+    stop();
+    a.settle(true);
+    await idle();
+    expect(a.importPage).toHaveBeenCalledTimes(startFirst ? 1 : 0);
+    expect(then).not.toHaveBeenCalled();
+  });
 });

@@ -118,14 +118,27 @@ function ChunkWait({ bar, failed, onRetry }: { bar: PageBar; failed: boolean; on
 
 const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
 
-/** Fetches every chunk once the app has nothing else to do, so that a connection lost later costs nothing. */
-export function prefetchWhenIdle(chunks: readonly PageChunk[]): () => void {
-  const run = () => chunks.forEach((chunk) => void chunk.load());
+/**
+ * Fetches every chunk once the app has nothing else to do, so that a connection lost later costs nothing;
+ * then, once each load has settled, runs `then` (which finds the chunks in the browser's cache).
+ */
+export function prefetchWhenIdle(chunks: readonly PageChunk[], then: () => void = () => {}): () => void {
+  let live = true;
+  const run = () =>
+    void Promise.all(chunks.map((chunk) => chunk.load())).then(() => {
+      if (live) then();
+    });
+  let stopWaiting: () => void;
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run);
-    return () => cancelIdleCallback(handle);
+    stopWaiting = () => cancelIdleCallback(handle);
+  } else {
+    // Safari has no idle callback: a moment after the first screen is as good.
+    const timer = setTimeout(run, 200);
+    stopWaiting = () => clearTimeout(timer);
   }
-  // Safari has no idle callback: a moment after the first screen is as good.
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
+  return () => {
+    live = false;
+    stopWaiting();
+  };
 }
