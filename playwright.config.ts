@@ -27,9 +27,6 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 375, height: 812 },
-    // A page the app's service worker controls takes its files from the worker's cache, past the tests'
-    // routes, and whether the worker is active by a reload is a race: the tests of the worker allow it.
-    serviceWorkers: 'block',
     timezoneId: studentsZone,
     launchOptions: {
       executablePath: chromiumPath,

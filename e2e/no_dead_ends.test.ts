@@ -94,6 +94,10 @@ test.describe('a refused sign-in', () => {
 });
 
 test.describe('pages loaded on demand', () => {
+  // A page the app's service worker controls takes its code from the worker's cache, past these tests'
+  // routes, and whether the worker is active by the reload is a race.
+  test.use({ serviceWorkers: 'block' });
+
   test('once the first screen is idle every page is fetched: offline, each entry still opens', async ({
     page,
     context,

@@ -44,7 +44,7 @@ export function watchNoise(page: Page, allowed: () => RegExp | null = () => null
     if (m.text().startsWith('Failed to load resource:') && failingOnPurpose.some((p) => p.test(url))) return;
     const worker = new URL(workerScript, page.url()).href;
     if (m.text() === workerScriptFailed && failingOnPurpose.some((p) => p.test(worker))) return;
-    // Playwright's own line where a test's context blocks service workers (playwright.config.ts).
+    // Playwright's own line where a test blocks service workers on purpose (`serviceWorkers: 'block'`).
     if (m.type() === 'warning' && m.text() === workerBlocked) return;
     if (m.type() === 'log' && allowed()?.test(m.text())) return;
     noise.push(`console.${m.type()}: ${m.text()}${url ? ` (${url})` : ''}`);

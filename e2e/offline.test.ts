@@ -16,9 +16,6 @@ import { expectFailedLoads, watchNoise } from './noise';
 import { serviceOrigin } from './service';
 import { signInWithCode } from './storage';
 
-// These tests are about the worker: it may register and take over.
-test.use({ serviceWorkers: 'allow' });
-
 // The export these tests are served (scripts/e2e.ts builds it for the service's port).
 const served = resolve(__dirname, '..', 'dist');
 
