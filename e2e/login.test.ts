@@ -65,14 +65,17 @@ test('the fields refuse a 12th and a 5th character', async ({ page }) => {
   await expect(s.code).toHaveValue('1234');
 });
 
-test('letters typed on a keyboard are dropped; a pasted number keeps its digits', async ({ page }) => {
+test('letters typed on a keyboard are dropped; a pasted number keeps its digits, without the country code', async ({
+  page,
+}) => {
   await page.goto('/');
   const s = screen(page);
   await s.phone.pressSequentially('abc138d');
   await expect(s.phone).toHaveValue('138');
   await s.phone.fill('');
-  // One input of the whole text, as a paste arrives: its digits are the number, though it is longer.
-  await s.phone.fill('138 0013-8000');
+  // One input of the whole text, as a paste from a contact card arrives: its digits after the country
+  // code are the number, though it is longer.
+  await s.phone.fill('+86 138 0013-8000');
   await expect(s.phone).toHaveValue('13800138000');
   await s.code.pressSequentially('1a2b');
   await expect(s.code).toHaveValue('12');

@@ -185,19 +185,27 @@ describe('refusals and failures', () => {
   });
 
   test.each`
-    typed                    | kept
-    ${'abcdefghijk'}         | ${''}
-    ${'138 0013 8000'}       | ${'13800138000'}
-    ${'138-0013-8000'}       | ${'13800138000'}
-    ${'+86 138 0013 8000 9'} | ${'86138001380'}
-    ${'１３８'}              | ${'138'}
-    ${'12a4b5'}              | ${'1245'}
-  `('"$typed" keeps its digits, then the length: "$kept"', async ({ typed, kept }) => {
-    const { state } = await setUp();
-    state.phoneController.set(typed);
-    state.codeController.set(typed);
-    expect([state.phoneController.text, state.codeController.text]).toEqual([kept, kept.slice(0, 4)]);
-  });
+    typed                    | phone            | code
+    ${'abcdefghijk'}         | ${''}            | ${''}
+    ${'138 0013 8000'}       | ${'13800138000'} | ${'1380'}
+    ${'138-0013-8000'}       | ${'13800138000'} | ${'1380'}
+    ${'+86 138 0013 8000'}   | ${'13800138000'} | ${'8613'}
+    ${'0086 138 0013 8000'}  | ${'13800138000'} | ${'0086'}
+    ${'8613800138000'}       | ${'13800138000'} | ${'8613'}
+    ${'+86 138 0013 8000 9'} | ${'86138001380'} | ${'8613'}
+    ${'+86 238 0013 8000'}   | ${'86238001380'} | ${'8623'}
+    ${'86138001380'}         | ${'86138001380'} | ${'8613'}
+    ${'１３８'}              | ${'138'}         | ${'138'}
+    ${'12a4b5'}              | ${'1245'}        | ${'1245'}
+  `(
+    '"$typed" keeps its digits, a country code before a mobile number dropped: "$phone"',
+    async ({ typed, phone, code }) => {
+      const { state } = await setUp();
+      state.phoneController.set(typed);
+      state.codeController.set(typed);
+      expect([state.phoneController.text, state.codeController.text]).toEqual([phone, code]);
+    },
+  );
 
   test('letters alone never pass the length check: no countdown, no request', async () => {
     const { state, toast } = await setUp();

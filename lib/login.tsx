@@ -36,9 +36,18 @@ export const loginTexts = {
   signInFailed: '验证码错误，请重试',
 } as const;
 
+/**
+ * The digits of a typed or pasted mobile number. A number copied from a contact card usually carries the
+ * country code ("+86 138 0013 8000", "0086 13800138000"): then the eleven digits after it are the number.
+ */
+export function mobileDigits(text: string): string {
+  const digits = digitsOnly(text);
+  return /^(?:0086|86)(1\d{10})$/.exec(digits)?.[1] ?? digits;
+}
+
 export class LoginState extends ScreenState {
   // Digits only, as the phones' numeric keyboard types them: a pasted "138 0013 8000" is the number.
-  readonly phoneController = new TextController(phoneLength, digitsOnly);
+  readonly phoneController = new TextController(phoneLength, mobileDigits);
   readonly codeController = new TextController(codeLength, digitsOnly);
   countdownTimer: ReturnType<typeof setInterval> | undefined;
   countdownText = String(countdownStart);
