@@ -134,6 +134,17 @@ interface AppProps {
   startAddress?: string | null;
 }
 
+/**
+ * Sign-out from the error screen, as settings signs out; the navigation went with the screens, so the
+ * login screen comes as the first screen when they are drawn again.
+ */
+function signOutFromError(services: AppServices): void {
+  services.dialogs.closeAll();
+  services.signIn.clear();
+  appFrameHost.forgetHistory();
+  services.firstScreen.set('login');
+}
+
 export function App({ first, services, startAddress = null }: AppProps) {
   const [ready, setReady] = useState(false);
   // Before the first drawing, so that the bottom screen starts as chosen.
@@ -159,7 +170,7 @@ export function App({ first, services, startAddress = null }: AppProps) {
       <ThemeContext.Provider value={appTheme}>
         <AppColumn>
           {/* A screen that fails to draw leaves a way back to the first screen, not a blank app. */}
-          <ErrorBoundary showError={__DEV__}>
+          <ErrorBoundary showError={__DEV__} onSignOut={() => signOutFromError(services)}>
             <RootNavigation
               ref={navigationRef}
               theme={navigationTheme}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ErrorBoundary, errorTexts } from './error_boundary';
+import { ErrorBoundary, errorTexts, repeatWindow } from './error_boundary';
 
 // The real insets: the error screen stands where no navigation provides them.
 jest.unmock('react-native-safe-area-context');
@@ -25,7 +25,7 @@ test.each`
   ({ showError, details }) => {
     failing = true;
     render(
-      <ErrorBoundary showError={showError}>
+      <ErrorBoundary showError={showError} onSignOut={() => undefined}>
         <Screen />
       </ErrorBoundary>,
     );
@@ -37,3 +37,33 @@ test.each`
     expect(screen.queryByText(errorTexts.message)).toBeNull();
   },
 );
+
+test.each`
+  after                  | offered
+  ${1000}                | ${true}
+  ${repeatWindow + 1000} | ${false}
+`('a second failure $after ms after the first offers sign-out: $offered', ({ after, offered }) => {
+  let now = 1_000_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  const signedOut: string[] = [];
+  failing = true;
+  render(
+    <ErrorBoundary showError={false} onSignOut={() => signedOut.push('signed out')}>
+      <Screen />
+    </ErrorBoundary>,
+  );
+  // The first failure: home only.
+  expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
+  now += after;
+  // Home draws the same failing screen again.
+  fireEvent.press(screen.getByRole('button', { name: errorTexts.home }));
+  expect(screen.getByText(errorTexts.message)).toBeTruthy();
+  if (!offered) {
+    expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
+    return;
+  }
+  failing = false;
+  fireEvent.press(screen.getByRole('button', { name: errorTexts.signOut }));
+  expect(signedOut).toEqual(['signed out']);
+  expect(screen.getByText('the first screen')).toBeTruthy();
+});

@@ -10,15 +10,20 @@ import {
 import { useDesignUnits } from './design_units';
 import { FailureNotice } from './load_failure';
 
-export const errorTexts = { message: '页面出错了', home: '返回首页' } as const;
+export const errorTexts = { message: '页面出错了', home: '返回首页', signOut: '退出登录' } as const;
+
+/** A failure this soon after the last one means the way home leads back here. */
+export const repeatWindow = 30_000;
 
 interface Props {
   children?: ReactNode;
   /** Shows the error itself beside the message: for development builds. */
   showError: boolean;
+  /** Clears the stored sign-in and makes the login screen the first screen. */
+  onSignOut: () => void;
 }
 
-type State = { failed: false } | { failed: true; error: unknown };
+type State = { failed: false; repeated: boolean } | { failed: true; error: unknown; repeated: boolean };
 
 // Where the platform gives no first measure (the web), the provider measures the page once it is drawn.
 const noMetrics: Metrics = {
@@ -31,13 +36,28 @@ const noMetrics: Metrics = {
  * screen, drawn afresh, in place of a blank app.
  */
 export class ErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false };
+  override state: State = { failed: false, repeated: false };
+  private lastFailure: number | undefined;
 
-  static getDerivedStateFromError(error: unknown): State {
+  static getDerivedStateFromError(error: unknown): Partial<State> {
     return { failed: true, error };
   }
 
-  private readonly goHome = () => this.setState({ failed: false });
+  // When the first screen itself cannot be drawn, "返回首页" comes straight back: a second failure soon
+  // after the first offers sign-out too, which leads to the login screen.
+  override componentDidCatch(): void {
+    const now = Date.now();
+    const repeated = this.lastFailure !== undefined && now - this.lastFailure <= repeatWindow;
+    this.lastFailure = now;
+    if (repeated) this.setState({ repeated: true });
+  }
+
+  private readonly goHome = () => this.setState({ failed: false, repeated: false });
+
+  private readonly signOut = () => {
+    this.props.onSignOut();
+    this.goHome();
+  };
 
   override render() {
     const { state } = this;
@@ -45,7 +65,11 @@ export class ErrorBoundary extends Component<Props, State> {
     // The navigation's safe-area provider went with the screens it held: the error screen brings its own.
     return (
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? noMetrics}>
-        <ErrorScreen error={this.props.showError ? state.error : undefined} onHome={this.goHome} />
+        <ErrorScreen
+          error={this.props.showError ? state.error : undefined}
+          onHome={this.goHome}
+          onSignOut={state.repeated ? this.signOut : undefined}
+        />
       </SafeAreaProvider>
     );
   }
@@ -55,12 +79,24 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
 }
 
-function ErrorScreen({ error, onHome }: { error: unknown; onHome: () => void }) {
+interface ErrorScreenProps {
+  error: unknown;
+  onHome: () => void;
+  onSignOut: (() => void) | undefined;
+}
+
+function ErrorScreen({ error, onHome, onSignOut }: ErrorScreenProps) {
   const units = useDesignUnits();
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: top }]}>
-      <FailureNotice units={units} message={errorTexts.message} action={errorTexts.home} onPress={onHome} />
+      <FailureNotice
+        units={units}
+        message={errorTexts.message}
+        action={errorTexts.home}
+        onPress={onHome}
+        other={onSignOut && { action: errorTexts.signOut, onPress: onSignOut }}
+      />
       {error === undefined ? null : (
         <ScrollView style={[styles.details, { margin: units.w(16) }]}>
           <Text style={[styles.detailsText, { fontSize: units.f(12) }]} selectable>

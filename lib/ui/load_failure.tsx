@@ -14,33 +14,40 @@ interface NoticeProps {
   /** The button's text; "重试" unless given. */
   action?: string;
   onPress: () => void;
+  /** A second way on, below the first. */
+  other?: { action: string; onPress: () => void };
 }
 
 /**
  * What a screen shows in place of what failed: a short line and the way on, in the middle of the space
  * it is given. By default, for what could not be loaded: nothing tries again by itself.
  */
-export function FailureNotice({ units, message, action, onPress }: NoticeProps) {
-  const { w, f } = units;
+export function FailureNotice({ units, message, action, onPress, other }: NoticeProps) {
   return (
     <View style={styles.centre}>
-      <Text style={[styles.font, styles.text, { fontSize: f(16) }]}>
+      <Text style={[styles.font, styles.text, { fontSize: units.f(16) }]}>
         {message ?? loadFailureTexts.failed}
       </Text>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        style={({ pressed }) => [
-          styles.button,
-          { width: w(110), height: w(36), borderRadius: w(45), marginTop: w(17) },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.font, styles.buttonText, { fontSize: f(14) }]}>
-          {action ?? loadFailureTexts.retry}
-        </Text>
-      </Pressable>
+      <NoticeButton units={units} text={action ?? loadFailureTexts.retry} onPress={onPress} />
+      {other ? <NoticeButton units={units} text={other.action} onPress={other.onPress} /> : null}
     </View>
+  );
+}
+
+function NoticeButton({ units, text, onPress }: { units: DesignUnits; text: string; onPress: () => void }) {
+  const { w, f } = units;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.button,
+        { width: w(110), height: w(36), borderRadius: w(45), marginTop: w(17) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.font, styles.buttonText, { fontSize: f(14) }]}>{text}</Text>
+    </Pressable>
   );
 }
 
