@@ -51,6 +51,10 @@ test('the sign-in holds for 13 days after it was made', async ({ page }) => {
   await signIn(page);
   await page.reload();
   await expect(page).toHaveTitle('待上课节');
+  // A moment before the end of the thirteenth day, still signed in; a moment after, no longer.
+  await page.clock.setSystemTime(signedInAt + lifetime - 60_000);
+  await page.reload();
+  await expect(page).toHaveTitle('待上课节');
   await page.clock.setSystemTime(signedInAt + lifetime + 1000);
   await page.reload();
   await expect(page).toHaveTitle('登陆');

@@ -151,6 +151,7 @@ describe('refusals and failures', () => {
   test.each`
     number           | code      | message
     ${'138'}         | ${'2468'} | ${loginTexts.shortPhone}
+    ${'1380013800'}  | ${'2468'} | ${loginTexts.shortPhone}
     ${phone}         | ${'246'}  | ${loginTexts.shortCode}
     ${phone}         | ${'0000'} | ${loginTexts.signInFailed}
     ${'13900000000'} | ${'2468'} | ${loginTexts.signInFailed}
