@@ -60,9 +60,12 @@ test('past days are dropped; today stays whatever its slot; the rest sort by dat
     booking({ date: day(0), clock: 0 }),
     booking({ date: day(1), clock: 20 }),
     booking({ clock: 5 }),
+    // A booking without a slot comes first in its day.
+    booking({ date: day(1) }),
   ]);
   expect(lessons.map((b) => [b.date, b.clock])).toEqual([
     [day(0), 0n],
+    [day(1), undefined],
     [day(1), 20n],
     [day(1), 21n],
     [day(7), 2n],

@@ -42,11 +42,11 @@ test('a refusal ends the sign-in: both stores cleared, login the only screen, an
 });
 
 test.each`
-  meanwhile                        | change
-  ${'the screen closed'}           | ${() => undefined}
-  ${'the student signed out'}      | ${(s: StoredSignIn) => s.clear()}
-  ${'the student signed in again'} | ${(s: StoredSignIn) => void s.save('newer')}
-`('a refusal that comes after $meanwhile changes nothing', async ({ meanwhile, change }) => {
+  meanwhile                        | change                                       | token
+  ${'the screen closed'}           | ${() => undefined}                           | ${'stored'}
+  ${'the student signed out'}      | ${(s: StoredSignIn) => s.clear()}            | ${undefined}
+  ${'the student signed in again'} | ${(s: StoredSignIn) => void s.save('newer')} | ${'newer'}
+`('a refusal that comes after $meanwhile changes nothing', async ({ meanwhile, change, token }) => {
   const { signIn, navigation, toast, authorise } = await setUp();
   let shown = true;
   const auth = await authorise(() => shown);
@@ -54,4 +54,7 @@ test.each`
   change(signIn);
   auth.refused();
   expect([navigation.moves, toast.shown]).toEqual([[], null]);
+  // Nor is the stored sign-in touched: the newer one stays.
+  await settle();
+  expect(await signIn.readToken()).toBe(token);
 });
