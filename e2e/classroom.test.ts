@@ -81,6 +81,20 @@ test('the hand-over opens the classroom over the app with its three values; clos
   const values = frame.contentFrame().locator('dd');
   await expect(values).toHaveText(['9007199262740993', 'C9007199254740995', '10000067']);
   await expectAccessible(page, 'the web classroom', { allowedContrast: [] });
+  // The classroom page, of another origin, may use what the start button checked, and nothing more.
+  const classroomPage = page.frames().find((f) => f.url().startsWith(`${serviceOrigin}/classroom`))!;
+  expect(
+    await classroomPage.evaluate(async () => {
+      const policy = (document as unknown as { featurePolicy: { allowsFeature(name: string): boolean } })
+        .featurePolicy;
+      const features = ['camera', 'microphone', 'autoplay', 'fullscreen', 'geolocation', 'payment'];
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+        (media) => (media.getTracks().forEach((track) => track.stop()), 'given'),
+        (error: Error) => error.name,
+      );
+      return { allowed: features.filter((name) => policy.allowsFeature(name)), stream };
+    }),
+  ).toEqual({ allowed: ['camera', 'microphone', 'autoplay', 'fullscreen'], stream: 'given' });
 
   await classroom.getByRole('button', { name: '关闭' }).click();
   await expect(classroom).toHaveCount(0);

@@ -1,5 +1,6 @@
 // The mobile site's classroom page, which the web build's stand-in classroom shows in its overlay: it
-// shows the three values of the hand-over, so that a person (or a test) can see what arrived.
+// shows the three values of the hand-over, so that a person (or a test) can see what arrived, and has an
+// inner page (a link within it), as a live classroom's own steps add to the browser's history.
 import type { Answer, Route } from './router';
 
 const fields = [
@@ -42,6 +43,8 @@ dl { margin: 0; }
 dt { margin-top: 16px; color: #666666; font-size: 14px; }
 dd { margin: 4px 0 0; font-size: 20px; word-break: break-all; }
 .none { color: #999999; }
+a { color: #1F6FEB; }
+h2 { margin: 32px 0 8px; font-size: 18px; }
 </style>
 </head>
 <body>
@@ -49,6 +52,11 @@ dd { margin: 4px 0 0; font-size: 20px; word-break: break-all; }
 <h1>直播间</h1>
 <p>这是本地的课堂页面，显示进入课堂时收到的信息。</p>
 <dl>${rows}</dl>
+<p><a href="#help">课堂说明</a></p>
+<section id="help">
+<h2>课堂说明</h2>
+<p>上课时请保持摄像头和麦克风开启。</p>
+</section>
 </main>
 </body>
 </html>

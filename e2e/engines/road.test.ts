@@ -34,6 +34,17 @@ async function until(page: EnginePage, what: string, check: string, timeoutMs = 
 const heading = (name: string) => ({ role: 'heading', name });
 const button = (name: string) => ({ role: 'button', name });
 
+async function signIn(page: EnginePage, phone: string): Promise<void> {
+  await page.goto(`${webOrigin}/`);
+  await page.type({ css: 'input[aria-label="手机号"]' }, phone);
+  await page.click({ role: 'link', name: '发送验证码' });
+  await page.type({ css: 'input[aria-label="验证码"]' }, await smsCode(phone));
+  await page.click(button('立即进入'));
+}
+
+const historyLength = '() => history.length';
+const classroomShut = `() => !document.querySelector('[role="dialog"]')`;
+
 function unexpected(lines: PageLine[], allowed: RegExp[] = []): PageLine[] {
   return lines.filter((line) => line.kind === 'error' || !allowed.some((pattern) => pattern.test(line.text)));
 }
@@ -52,17 +63,12 @@ for (const engine of engineNames) {
     });
 
     test('sign in, the lessons, a lesson started and closed, settings, manual, video, privacy, sign-out', async () => {
-      const phone = phones[engine];
-      await page.goto(`${webOrigin}/`);
-      await page.type({ css: 'input[aria-label="手机号"]' }, phone);
-      await page.click({ role: 'link', name: '发送验证码' });
-      await page.type({ css: 'input[aria-label="验证码"]' }, await smsCode(phone));
-      await page.click(button('立即进入'));
+      await signIn(page, phones[engine]);
 
       await page.click(button('开始上课'), 15_000);
       await page.waitFor({ role: 'dialog', name: '直播间' });
       await page.click(button('关闭'));
-      await until(page, 'the classroom closing', `() => !document.querySelector('[role="dialog"]')`);
+      await until(page, 'the classroom closing', classroomShut);
 
       await page.click(button('设置'));
       await page.waitFor(heading('设置'));
@@ -95,6 +101,41 @@ for (const engine of engineNames) {
       await page.click(button('退出登陆'));
       await page.waitFor({ css: 'input[aria-label="手机号"]' });
       expect(await page.isShown(button('设置'))).toBe(false);
+      expect(unexpected(await page.lines())).toEqual([]);
+    });
+
+    test('the classroom closes by "关闭", Back and Escape after its page moved in its own history, and leaves no entry behind', async () => {
+      await signIn(page, phones[engine]);
+      await page.waitFor(button('开始上课'), 15_000);
+      const below = await page.evaluate<number>(historyLength);
+      for (const close of ['关闭', 'Back', 'Escape'] as const) {
+        await page.click(button('开始上课'));
+        await page.waitFor({ role: 'dialog', name: '直播间' });
+        await page.clickInFrame({ css: 'iframe[title="直播间"]' }, { css: 'a[href="#help"]' }, 15_000);
+        // The classroom's entry and the page's own step.
+        await until(page, 'the page moving in its own history', `() => history.length === ${below + 2}`);
+        if (close === '关闭') await page.click(button('关闭'));
+        else if (close === 'Escape') {
+          // Keys in the classroom page are the page's: the student first clicks the app's bar.
+          await page.click({ css: '[role="dialog"] > div' });
+          await page.press('Escape');
+        } else {
+          // Back takes the page's own step first, as in any page, and then leaves the classroom.
+          await page.evaluate('() => { history.back(); }');
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(await page.isShown({ role: 'dialog', name: '直播间' })).toBe(true);
+          await page.evaluate('() => { history.back(); }');
+        }
+        await until(page, `the classroom closing by ${close}`, classroomShut);
+        expect(await page.evaluate<string>('() => document.title')).toBe('待上课节');
+        // Nothing left to Back through: the next screen's entry follows the lessons screen's at once.
+        await page.click(button('设置'));
+        await page.waitFor(heading('设置'));
+        expect(await page.evaluate<number>(historyLength)).toBe(below + 1);
+        await page.evaluate('() => { history.back(); }');
+        await until(page, 'Back to the lessons', `() => document.title === '待上课节'`);
+        await page.waitFor(button('开始上课'));
+      }
       expect(unexpected(await page.lines())).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 // Chromium and Firefox driven by Puppeteer: Chromium over CDP, Firefox over WebDriver BiDi. Both get a fake
 // camera and microphone that need no prompt.
-import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { launch, type Browser, type ElementHandle, type Frame, type Page } from 'puppeteer-core';
 
 import { chromiumArgs, chromiumPath } from '../chromium';
 import { pageLinesExpression } from './page_lines';
@@ -31,8 +31,11 @@ class PuppeteerPage implements EnginePage {
   }
 
   // The first match that is shown: screens under the top one stay in the page, hidden.
-  private async firstShown(target: Target): Promise<ElementHandle | undefined> {
-    const handles = await this.page.$$(selectorOf(target));
+  private async firstShown(
+    target: Target,
+    within: Page | Frame = this.page,
+  ): Promise<ElementHandle | undefined> {
+    const handles = await within.$$(selectorOf(target));
     let shown: ElementHandle | undefined;
     for (const handle of handles) {
       if (shown === undefined && (await handle.isVisible())) shown = handle;
@@ -41,10 +44,14 @@ class PuppeteerPage implements EnginePage {
     return shown;
   }
 
-  private async shown(target: Target, timeoutMs = defaultTimeoutMs): Promise<ElementHandle> {
+  private async shown(
+    target: Target,
+    timeoutMs = defaultTimeoutMs,
+    within: Page | Frame = this.page,
+  ): Promise<ElementHandle> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const handle = await this.firstShown(target);
+      const handle = await this.firstShown(target, within);
       if (handle !== undefined) return handle;
       if (Date.now() > deadline) {
         throw new Error(`${this.engine}: ${describeTarget(target)} was not shown within ${timeoutMs} ms`);
@@ -57,6 +64,31 @@ class PuppeteerPage implements EnginePage {
     const handle = await this.shown(target, timeoutMs);
     await handle.click();
     await handle.dispose();
+  }
+
+  async clickInFrame(frame: Target, target: Target, timeoutMs?: number): Promise<void> {
+    const element = await this.shown(frame, timeoutMs);
+    const content = await element.contentFrame();
+    if (!content) throw new Error(`${this.engine}: ${describeTarget(frame)} is not a frame`);
+    // A click at the spot, from the page: Firefox's WebDriver BiDi cannot yet aim at an element of a
+    // frame's own document.
+    const handle = await this.shown(target, timeoutMs, content);
+    const [x, y] = await handle.evaluate((node): [number, number] => {
+      node.scrollIntoView({ block: 'center' });
+      const box = node.getBoundingClientRect();
+      return [box.x + box.width / 2, box.y + box.height / 2];
+    });
+    await handle.dispose();
+    const [left, top] = await element.evaluate((node): [number, number] => {
+      const box = node.getBoundingClientRect();
+      return [box.x + node.clientLeft, box.y + node.clientTop];
+    });
+    await element.dispose();
+    await this.page.mouse.click(left + x, top + y);
+  }
+
+  async press(key: 'Escape'): Promise<void> {
+    await this.page.keyboard.press(key);
   }
 
   async type(target: Target, text: string, timeoutMs?: number): Promise<void> {

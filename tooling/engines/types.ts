@@ -26,6 +26,10 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Waits (up to `timeoutMs`, 10 s by default) until the target is shown, then clicks it as a user would. */
   click(target: Target, timeoutMs?: number): Promise<void>;
+  /** Clicks a target inside the frame element `frame` (of any origin), as `click` does in the page. */
+  clickInFrame(frame: Target, target: Target, timeoutMs?: number): Promise<void>;
+  /** Presses and releases a key where the focus is. */
+  press(key: 'Escape'): Promise<void>;
   /** Focuses the target and types the text as key presses. */
   type(target: Target, text: string, timeoutMs?: number): Promise<void>;
   /** Waits until the target is shown; rejects with what was looked for when it is not. */

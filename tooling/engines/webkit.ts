@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { By, Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
+import { By, Capabilities, Key, WebDriver, type WebElement } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 
 import {
@@ -318,6 +318,20 @@ class WebKitPage implements EnginePage {
     // A click may leave the document, and its record with it.
     await this.remember();
     await this.withShown(target, timeoutMs, (element) => element.click());
+  }
+
+  async clickInFrame(frame: Target, target: Target, timeoutMs = defaultTimeoutMs): Promise<void> {
+    await this.withShown(frame, timeoutMs, (element) => this.driver.switchTo().frame(element));
+    try {
+      await this.withShown(target, timeoutMs, (element) => element.click());
+    } finally {
+      await this.driver.switchTo().defaultContent();
+    }
+  }
+
+  async press(key: 'Escape'): Promise<void> {
+    const code = { Escape: Key.ESCAPE }[key];
+    await this.driver.actions().keyDown(code).keyUp(code).perform();
   }
 
   async type(target: Target, text: string, timeoutMs = defaultTimeoutMs): Promise<void> {

@@ -46,6 +46,7 @@ describe.each`
     expect(shownClassroom()).toBeNull();
     await expect(startLesson(studentId, channelId, teacherId)).resolves.toBeNull();
     expect(shownClassroom()).toBe(address);
+    expect(screen.getByLabelText('直播间').props).toMatchObject({ mediaCapturePermissionGrantType: 'grant' });
     expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
       visible: true,
       presentationStyle: 'fullScreen',

@@ -90,6 +90,7 @@ function Classroom({ visit, closeButton, onClose }: ClassroomProps) {
         address={visit.address}
         label="直播间"
         onCovered={noop}
+        liveMedia
         style={styles.page}
       />
     </View>

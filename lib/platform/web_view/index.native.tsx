@@ -34,11 +34,21 @@ const settings = {
   originWhitelist: ['http://*', 'https://*'],
 } satisfies WebViewProps;
 
-export const WebPageView = (({ address, label, onCovered, style }) => (
+// A live lesson's page: media inline and without a tap, and iOS hands the page's camera and microphone
+// requests what the app holds without asking again. Android's web view grants those requests itself
+// when the app holds the permission (and asks the system when it does not).
+const liveMediaSettings = {
+  allowsInlineMediaPlayback: true,
+  mediaPlaybackRequiresUserAction: false,
+  mediaCapturePermissionGrantType: 'grant',
+} satisfies WebViewProps;
+
+export const WebPageView = (({ address, label, onCovered, liveMedia, style }) => (
   // A network address only (no local start page), with no extra headers, script channels or blocked
   // addresses.
   <WebView
     {...settings}
+    {...(liveMedia ? liveMediaSettings : {})}
     source={{ uri: address }}
     accessibilityLabel={label}
     onLoadEnd={onCovered}

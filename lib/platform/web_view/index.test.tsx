@@ -5,8 +5,10 @@ import { WebPageView } from './index.native';
 // The library ships no jest mock and its native view cannot run here: a host element of its name takes the props.
 jest.mock('react-native-webview', () => ({ WebView: 'RNCWebView' }));
 
-function renderedProps(onCovered = () => {}): Record<string, unknown> {
-  render(<WebPageView address="https://web.example/#/a" label="页" onCovered={onCovered} />);
+function renderedProps(onCovered = () => {}, liveMedia?: boolean): Record<string, unknown> {
+  render(
+    <WebPageView address="https://web.example/#/a" label="页" onCovered={onCovered} liveMedia={liveMedia} />,
+  );
   return screen.UNSAFE_getByType('RNCWebView' as never).props as Record<string, unknown>;
 }
 
@@ -47,6 +49,18 @@ test('loads the network address as given, with the web view’s own user agent a
   ]) {
     expect(props).not.toHaveProperty(name);
   }
+});
+
+test('a live lesson’s page plays media inline and at once and gets the camera and microphone; nothing else changes', () => {
+  const onCovered = () => {};
+  const plain = renderedProps(onCovered);
+  expect(plain).not.toHaveProperty('mediaCapturePermissionGrantType');
+  expect(renderedProps(onCovered, true)).toEqual({
+    ...plain,
+    allowsInlineMediaPlayback: true,
+    mediaPlaybackRequiresUserAction: false,
+    mediaCapturePermissionGrantType: 'grant',
+  });
 });
 
 test('reports the content covering the area when loading ends', () => {

@@ -14,3 +14,7 @@ export function frameSandbox(
   }
   return [...allowed, ...(sameOrigin ? [] : ['allow-same-origin'])].join(' ');
 }
+
+// What a live lesson's frame is given beyond a page's defaults, each for the frame's own origin only: the
+// camera and microphone the start button checked, media without a tap, and a full-screen view.
+export const liveMediaAllow = 'camera; microphone; autoplay; fullscreen';

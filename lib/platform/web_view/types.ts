@@ -8,6 +8,11 @@ export interface WebPageProps {
   label: string;
   /** Called once the loaded content covers the view's area (an error page counts too). */
   onCovered: () => void;
+  /**
+   * A live lesson's page: its sound and video play in the page and without a tap, and it may use the
+   * camera and microphone the app holds. Other pages keep media behind a gesture and get neither.
+   */
+  liveMedia?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
