@@ -1,6 +1,5 @@
 // The page's console calls and errors, recorded in the page itself: WebKit's driver gives no console, so
 // every engine is watched the same way, by a script that runs before the app's own.
-import type { HeadScript } from '../serve_dist';
 
 // Plain JavaScript, as the page gets it (a compiled function's text could name the compiler's helpers).
 const recorder = `(() => {
@@ -39,7 +38,8 @@ const recorder = `(() => {
 })();
 `;
 
-export const pageLinesScript: HeadScript = { path: '/__page_lines.js', source: recorder };
+/** The recorder as the web export's server takes it (its head script), loaded first by every page. */
+export const pageLinesScript = { path: '/__page_lines.js', source: recorder };
 
 /** The lines the current document recorded, as an expression each driver evaluates in the page. */
 export const pageLinesExpression = '(window.__pageLines || []).slice()';
