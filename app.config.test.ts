@@ -64,6 +64,20 @@ describe('resolved hosts', () => {
     expect(resolveOrigins(env)).toEqual(expected);
   });
 
+  // A web page served over https loses every plain-http picture; phones may fetch them in the clear.
+  test.each<[env: Record<string, string>, refused: boolean]>([
+    [{ TIVORA_BUILD: 'web', EXPO_PUBLIC_STATIC_ORIGIN: 'http://static.example.com' }, true],
+    [{ TIVORA_BUILD: 'web', EXPO_PUBLIC_STATIC_ORIGIN: 'http://10.0.0.2:8090' }, true],
+    [{ TIVORA_BUILD: 'web', EXPO_PUBLIC_STATIC_ORIGIN: 'https://static.example.com' }, false],
+    [{ TIVORA_BUILD: 'web', EXPO_PUBLIC_STATIC_ORIGIN: 'http://localhost:9000' }, false],
+    [{ TIVORA_BUILD: 'web' }, false],
+    [{ EXPO_PUBLIC_STATIC_ORIGIN: 'http://static.example.com' }, false],
+  ])('from %j, the static host is refused: %s', (env, refused) => {
+    const resolving = () => resolveOrigins(env);
+    if (refused) expect(resolving).toThrow(`EXPO_PUBLIC_STATIC_ORIGIN must use https in a web build`);
+    else expect(resolving).not.toThrow();
+  });
+
   test.each(['0', '65536', '80.5', 'http', '-1'])('refuse PORT=%s for the unset hosts', (port) => {
     expect(() => resolveOrigins({ PORT: port })).toThrow(`PORT must be a port from 1 to 65535`);
   });

@@ -54,7 +54,12 @@ function standInOrigin(port: string | undefined): string {
   return `http://127.0.0.1:${n}`;
 }
 
-/** The four hosts a build holds, from the given environment: each checked, the unset ones the stand-in's. */
+/**
+ * The four hosts a build holds, from the given environment: each checked, the unset ones the stand-in's.
+ * `TIVORA_BUILD=web` (set by `npm run build:web`; Expo tells the config nothing of the platform) adds the
+ * web's rule: the page is served over https, where the browser blocks a plain-http picture as mixed
+ * content, so the static host must use https too. Phones keep their cleartext exception for it.
+ */
 export function resolveOrigins(
   env: Readonly<Record<string, string | undefined>>,
 ): Record<OriginSetting, string> {
@@ -64,6 +69,13 @@ export function resolveOrigins(
     const value = env[setting];
     checkOrigin(setting, value);
     resolved[setting] = value ? value : (fallback ??= standInOrigin(env.PORT));
+  }
+  const statics = new URL(resolved.EXPO_PUBLIC_STATIC_ORIGIN);
+  if (env.TIVORA_BUILD === 'web' && statics.protocol === 'http:' && !isLoopback(statics.hostname)) {
+    throw new Error(
+      `EXPO_PUBLIC_STATIC_ORIGIN must use https in a web build, whose https page could not show its ` +
+        `pictures (http only for a loopback host), not "${resolved.EXPO_PUBLIC_STATIC_ORIGIN}"`,
+    );
   }
   return resolved;
 }

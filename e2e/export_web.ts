@@ -24,7 +24,13 @@ export async function exportWeb(
   outDir: string,
   { settings = {}, temp, dev = false, release = false }: ExportOptions = {},
 ) {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', ...(temp ? { TMPDIR: temp } : {}) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    // As `npm run build:web` exports (package.json).
+    TIVORA_BUILD: 'web',
+    EXPO_OFFLINE: '1',
+    ...(temp ? { TMPDIR: temp } : {}),
+  };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_') || key === 'PORT') delete env[key];
   }

@@ -94,14 +94,23 @@ test('only the first picture answers a tap, by opening the video; back returns t
   await expect(page).toHaveTitle('设置');
 });
 
-test('a picture that cannot be loaded takes no room and the others show', async ({ page }) => {
-  expectFailedLoads(/\/manual\/2-1\/03\.jpg$/);
-  await page.route('**/manual/2-1/03.jpg', (route) => route.abort());
+test('a picture that cannot be loaded keeps its place with a placeholder; the first still opens the video', async ({
+  page,
+}) => {
+  expectFailedLoads(/\/manual\/2-1\/0[13]\.jpg$/);
+  await page.route(/\/manual\/2-1\/0[13]\.jpg$/, (route) => route.abort());
   await openManual(page);
-  await expect(pictures(page)).toHaveCount(5);
-  const shown = await shownPictures(page);
-  expect(shown.map((p) => p.name)).toEqual(['安装步骤1', '安装步骤2', '安装步骤4', '安装步骤5', '安装步骤6']);
-  expect(shown[2]!.box.y).toBeCloseTo(shown[1]!.box.y + shown[1]!.box.height, 0);
+  await expect(pictures(page)).toHaveCount(6);
+  const boxes = await Promise.all((await pictures(page).all()).map(async (p) => (await p.boundingBox())!));
+  const loaded = await pictures(page).evaluateAll((all) => all.map((p) => p instanceof HTMLImageElement));
+  expect(loaded).toEqual([false, true, false, true, true, true]);
+  for (const [i, box] of boxes.entries()) {
+    expect([box.x, box.width]).toEqual([0, 375]);
+    if (!loaded[i]) expect(box.height).toBeCloseTo(500, 0);
+    if (i > 0) expect(box.y).toBeCloseTo(boxes[i - 1]!.y + boxes[i - 1]!.height, 0);
+  }
+  await page.getByRole('button', { name: '安装步骤1' }).click();
+  await expect(page).toHaveTitle('设备安装视频');
 });
 
 test('the video page: empty until ready, then the video fitted and centred; play, pause, and the end', async ({

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../ui/app_bar';
 import { AppFrame } from '../ui/app_frame';
@@ -13,29 +13,39 @@ export const manualPicturePaths = [1, 2, 3, 4, 5, 6].map((n) => `/manual/2-1/0${
 /** A picture's text alternative: its step in the manual. */
 export const manualPictureLabel = (index: number) => `安装步骤${index + 1}`;
 
+// A picture that could not be loaded keeps its place at the manual's usual proportions (750 × 1000), so
+// that the steps stay in order and the first still opens the video.
+const placeholderRatio = 3 / 4;
+
 /**
- * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded,
- * and none at all when it cannot be loaded.
+ * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded;
+ * one that cannot be loaded shows a plain placeholder instead.
  */
 function ManualPicture({ uri, label, onPress }: { uri: string; label: string; onPress?: () => void }) {
-  const [ratio, setRatio] = useState<number>();
+  // Width ÷ height once loaded, null when it cannot be.
+  const [ratio, setRatio] = useState<number | null>();
   useEffect(() => {
     let live = true;
     Image.getSize(
       uri,
       (width, height) => {
-        if (live && width > 0 && height > 0) setRatio(width / height);
+        if (live) setRatio(width > 0 && height > 0 ? width / height : null);
       },
-      () => undefined,
+      () => {
+        if (live) setRatio(null);
+      },
     );
     return () => {
       live = false;
     };
   }, [uri]);
   if (ratio === undefined) return null;
-  const picture = (
-    <Image source={{ uri }} accessibilityLabel={label} style={{ width: '100%', aspectRatio: ratio }} />
-  );
+  const picture =
+    ratio === null ? (
+      <View role="img" aria-label={label} style={styles.placeholder} />
+    ) : (
+      <Image source={{ uri }} accessibilityLabel={label} style={{ width: '100%', aspectRatio: ratio }} />
+    );
   if (onPress === undefined) return picture;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
@@ -68,4 +78,5 @@ export function ManualEquimentPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  placeholder: { width: '100%', aspectRatio: placeholderRatio, backgroundColor: '#F2F2F2' },
 });
