@@ -9,6 +9,7 @@ declare global {
     keyStoreReleased?: boolean;
     keyStoreFree?: Promise<void>;
     setting?: Promise<void>;
+    storeConnection?: IDBDatabase;
   }
 }
 
@@ -106,4 +107,32 @@ test('after the browser closes the store (site data cleared), the next use opens
     return [cleared, await store.get('token')];
   });
   expect(after).toEqual([null, 'after']);
+});
+
+test('an operation issued after the store’s connection is closed, before its close event, opens it again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await loadCredentialStore(page);
+  // The store's connection, noted as it opens. Closed from here, it throws on use as one the browser has
+  // just closed does, and sends no close event: that one is sent by hand, once the operations are done.
+  await page.evaluate(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      request.addEventListener('success', () => (window.storeConnection = request.result));
+      return request;
+    };
+  });
+  const after = await page.evaluate(async () => {
+    const store = window.tivoraCredentials.credentialStore;
+    await store.set('token', 'before');
+    const closed = window.storeConnection!;
+    closed.close();
+    const kept = await store.get('token');
+    await store.set('token', 'after');
+    closed.dispatchEvent(new Event('close'));
+    return [kept, await store.get('token')];
+  });
+  expect(after).toEqual(['before', 'after']);
 });
