@@ -9,6 +9,7 @@ declare global {
     keyStoreReleased?: boolean;
     keyStoreFree?: Promise<void>;
     setting?: Promise<void>;
+    storeConnection?: IDBDatabase;
   }
 }
 
@@ -87,23 +88,72 @@ test('two tabs storing their first entries at once share one key', async ({ page
   expect(otherNoise).toEqual([]);
 });
 
-test('after the browser closes the store (site data cleared), the next use opens it again', async ({
+// The operations are issued once the page has had the close event, or while it has had no word of the
+// close at all: it waits on a synchronous request while the browser clears the store.
+for (const [when, unheard] of [
+  ['the next use opens it again', false],
+  ['an operation issued before the page hears of it still gets through', true],
+] as const) {
+  test(`after the browser closes the store (site data cleared), ${when}`, async ({ page, context }) => {
+    // Chromium aborts the first open after it has closed the store too, and the store's one retry goes to
+    // the transaction the close aborted.
+    test.fail(unheard, 'one retry is not enough here');
+    await page.goto('/');
+    await loadCredentialStore(page);
+    await page.evaluate(() => window.tivoraCredentials.credentialStore.set('token', 'before'));
+    const browserTools = await context.newCDPSession(page);
+    const clearStore = () =>
+      browserTools.send('Storage.clearDataForOrigin', {
+        origin: new URL(page.url()).origin,
+        storageTypes: 'indexeddb',
+      });
+    if (unheard) {
+      await page.route('**/__tests/clear-store', async (route) => {
+        await clearStore();
+        await route.fulfill({ body: '' });
+      });
+    } else {
+      await clearStore();
+    }
+    const after = await page.evaluate(async (unheard) => {
+      if (unheard) {
+        const clearing = new XMLHttpRequest();
+        clearing.open('GET', '/__tests/clear-store', false);
+        clearing.send();
+      }
+      const store = window.tivoraCredentials.credentialStore;
+      const cleared = await store.get('token');
+      await store.set('token', 'after');
+      return [cleared, await store.get('token')];
+    }, unheard);
+    expect(after).toEqual([null, 'after']);
+  });
+}
+
+test('an operation issued after the store’s connection is closed, before its close event, opens it again', async ({
   page,
-  context,
 }) => {
   await page.goto('/');
   await loadCredentialStore(page);
-  await page.evaluate(() => window.tivoraCredentials.credentialStore.set('token', 'before'));
-  const browserTools = await context.newCDPSession(page);
-  await browserTools.send('Storage.clearDataForOrigin', {
-    origin: new URL(page.url()).origin,
-    storageTypes: 'indexeddb',
+  // The store's connection, noted as it opens. Closed from here, it throws on use as one the browser has
+  // just closed does, and sends no close event: that one is sent by hand, once the operations are done.
+  await page.evaluate(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      request.addEventListener('success', () => (window.storeConnection = request.result));
+      return request;
+    };
   });
   const after = await page.evaluate(async () => {
     const store = window.tivoraCredentials.credentialStore;
-    const cleared = await store.get('token');
+    await store.set('token', 'before');
+    const closed = window.storeConnection!;
+    closed.close();
+    const kept = await store.get('token');
     await store.set('token', 'after');
-    return [cleared, await store.get('token')];
+    closed.dispatchEvent(new Event('close'));
+    return [kept, await store.get('token')];
   });
-  expect(after).toEqual([null, 'after']);
+  expect(after).toEqual(['before', 'after']);
 });

@@ -105,10 +105,15 @@ test('the seeded lessons: from today on, by day and slot, each card with its tex
   await openSignedIn(page);
   const expected = upcomingSeeded();
   await expect(startButtons(page)).toHaveCount(expected.length);
-  // Each card's date line begins with its month and day, in list order.
+  // Each card's date line: its month and day, and past the weekday its slot's start, in list order.
   const dateLines = await page.getByText(/^\d{1,2}\.\d{1,2} \(周.\) /).allTextContents();
   const monthDay = (day: string) => day.slice(5).split('-').map(Number).join('.');
-  expect(dateLines.map((line) => line.split(' ')[0])).toEqual(expected.map((b) => monthDay(b.date)));
+  const start = (clock: number) => `${String(clock >> 1).padStart(2, '0')}:${clock % 2 ? '30' : '00'}`;
+  const dayAndStart = (line: string) => {
+    const [day, , slot = ''] = line.split(' ');
+    return `${day} ${slot.split('~')[0]}`;
+  };
+  expect(dateLines.map(dayAndStart)).toEqual(expected.map((b) => `${monthDay(b.date)} ${start(b.clock)}`));
   // The tip stands once, above the first card; two settings buttons would be one too many.
   await expect(page.getByText(/^提示：课节开始前10分钟/)).toHaveCount(1);
   await expect(settingsButtons(page)).toHaveCount(1);

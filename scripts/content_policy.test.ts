@@ -1,0 +1,34 @@
+import { contentPolicy } from './content_policy';
+
+// Four hosts apart, as a release build has them: the browser tests run with all four on one origin, where a
+// host written into the wrong directive goes unseen. The static host on plain http, as it may be: img-src's
+// `https:` does not take it in, only its own entry does.
+const hosts = {
+  EXPO_PUBLIC_API_ORIGIN: 'https://api.example.cn',
+  EXPO_PUBLIC_STATIC_ORIGIN: 'http://static.example.cn',
+  EXPO_PUBLIC_MOBILE_ORIGIN: 'https://m.example.cn',
+  EXPO_PUBLIC_WEB_ORIGIN: 'https://www.example.cn',
+};
+
+test('each host is let in only where the app loads from it', () => {
+  const directives = contentPolicy(hosts)
+    .split('; ')
+    .map((directive) => directive.split(' '));
+  const whereAllowed = (origin: string) =>
+    directives.filter(([, ...sources]) => sources.includes(origin)).map(([name]) => name);
+  expect({
+    // The app's requests to the service.
+    api: whereAllowed(hosts.EXPO_PUBLIC_API_ORIGIN),
+    // The manual's pictures and the default avatar.
+    static: whereAllowed(hosts.EXPO_PUBLIC_STATIC_ORIGIN),
+    // The manual's video and the classroom's frame.
+    mobile: whereAllowed(hosts.EXPO_PUBLIC_MOBILE_ORIGIN),
+    // The privacy page's frame.
+    web: whereAllowed(hosts.EXPO_PUBLIC_WEB_ORIGIN),
+  }).toEqual({
+    api: ['connect-src'],
+    static: ['img-src'],
+    mobile: ['media-src', 'frame-src'],
+    web: ['frame-src'],
+  });
+});
