@@ -95,9 +95,6 @@ for (const [when, unheard] of [
   ['an operation issued before the page hears of it still gets through', true],
 ] as const) {
   test(`after the browser closes the store (site data cleared), ${when}`, async ({ page, context }) => {
-    // Chromium aborts the first open after it has closed the store too, and the store's one retry goes to
-    // the transaction the close aborted.
-    test.fail(unheard, 'one retry is not enough here');
     await page.goto('/');
     await loadCredentialStore(page);
     await page.evaluate(() => window.tivoraCredentials.credentialStore.set('token', 'before'));

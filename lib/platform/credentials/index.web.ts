@@ -70,18 +70,21 @@ function forget(connection: Promise<IDBDatabase>): void {
   if (database === connection) database = undefined;
 }
 
-// A connection the browser has just closed fails before its close event arrives: once, on a fresh one.
+// A connection the browser has just closed fails before its close event arrives, and Chromium aborts the
+// first open after such a close as well: the operation goes again on a fresh connection, a few times.
 const closedConnection = (error: unknown) =>
   error instanceof DOMException && (error.name === 'InvalidStateError' || error.name === 'AbortError');
+const connectionTries = 3;
 
 async function withDatabase<T>(run: (db: IDBDatabase) => Promise<T>): Promise<T> {
-  const connection = openDatabase();
-  try {
-    return await run(await connection);
-  } catch (error) {
-    if (!closedConnection(error)) throw error;
-    forget(connection);
-    return run(await openDatabase());
+  for (let tried = 1; ; tried++) {
+    const connection = openDatabase();
+    try {
+      return await run(await connection);
+    } catch (error) {
+      if (!closedConnection(error) || tried === connectionTries) throw error;
+      forget(connection);
+    }
   }
 }
 
