@@ -44,6 +44,7 @@ dt { margin-top: 16px; color: #666666; font-size: 14px; }
 dd { margin: 4px 0 0; font-size: 20px; word-break: break-all; }
 .none { color: #999999; }
 a { color: #1F6FEB; }
+.inner { margin-top: 24px; }
 h2 { margin: 32px 0 8px; font-size: 18px; }
 </style>
 </head>
@@ -52,7 +53,7 @@ h2 { margin: 32px 0 8px; font-size: 18px; }
 <h1>直播间</h1>
 <p>这是本地的课堂页面，显示进入课堂时收到的信息。</p>
 <dl>${rows}</dl>
-<p><a href="#help">课堂说明</a></p>
+<p class="inner"><a href="#help">课堂说明</a></p>
 <section id="help">
 <h2>课堂说明</h2>
 <p>上课时请保持摄像头和麦克风开启。</p>
