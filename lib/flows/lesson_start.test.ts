@@ -2,7 +2,12 @@ import { ToastCenter } from '../ui/toast';
 import { recordingChannel } from '../testing/recording_channel';
 import { fakePermissions } from '../testing/fake_permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import { cameraAndMicRefusedText, gotoRoom, handleCameraAndMic } from './lesson_start';
+import {
+  cameraAndMicRefusedText,
+  gotoRoom,
+  handleCameraAndMic,
+  type CameraAndMicAnswer,
+} from './lesson_start';
 import { afterPromiseJobs } from '../testing/promise_jobs';
 
 function setUp(answer: PermissionAnswer | Error, channelFailure?: Error) {
@@ -12,6 +17,8 @@ function setUp(answer: PermissionAnswer | Error, channelFailure?: Error) {
     cameraAndMic: () => handleCameraAndMic({ permissions }),
     channel: recordingChannel(channelFailure),
     toast: new ToastCenter(),
+    offered: 0,
+    offerSettings: () => void services.offered++,
   };
   return { services, toast: () => services.toast.shown?.message };
 }
@@ -23,23 +30,32 @@ const handOver = {
 };
 
 describe('permissions decide the hand-over', () => {
-  test.each<[string, PermissionAnswer, boolean]>([
-    ['all granted', { camera: 'granted', microphone: 'granted', storage: 'granted' }, true],
-    ['storage refused', { camera: 'granted', microphone: 'granted', storage: 'denied' }, true],
-    ['storage missing from the answer', { camera: 'granted', microphone: 'granted' }, true],
-    ['microphone refused', { camera: 'granted', microphone: 'denied', storage: 'granted' }, false],
-    ['microphone missing from the answer', { camera: 'granted', storage: 'granted' }, false],
-    ['camera refused', { camera: 'denied', microphone: 'granted', storage: 'granted' }, false],
-    ['camera and microphone refused', { camera: 'denied', microphone: 'denied', storage: 'denied' }, false],
-    ['an empty answer', {}, false],
-  ])('%s', async (_, answer, allowed) => {
+  test.each<[string, PermissionAnswer, CameraAndMicAnswer]>([
+    ['all granted', { camera: 'granted', microphone: 'granted', storage: 'granted' }, 'granted'],
+    ['storage refused', { camera: 'granted', microphone: 'granted', storage: 'denied' }, 'granted'],
+    ['storage refused for good', { camera: 'granted', microphone: 'granted', storage: 'blocked' }, 'granted'],
+    ['storage missing from the answer', { camera: 'granted', microphone: 'granted' }, 'granted'],
+    ['microphone refused', { camera: 'granted', microphone: 'denied', storage: 'granted' }, 'refused'],
+    ['microphone missing from the answer', { camera: 'granted', storage: 'granted' }, 'refused'],
+    ['camera refused', { camera: 'denied', microphone: 'granted', storage: 'granted' }, 'refused'],
+    [
+      'camera and microphone refused',
+      { camera: 'denied', microphone: 'denied', storage: 'denied' },
+      'refused',
+    ],
+    ['an empty answer', {}, 'refused'],
+    ['camera refused for good', { camera: 'blocked', microphone: 'granted' }, 'refusedForGood'],
+    ['microphone for good, camera once', { camera: 'denied', microphone: 'blocked' }, 'refusedForGood'],
+  ])('%s', async (_, answer, outcome) => {
     const { services, toast } = setUp(answer);
-    expect(await handleCameraAndMic(services)).toBe(allowed);
+    expect(await handleCameraAndMic(services)).toBe(outcome);
     expect(services.permissions.asked).toEqual([['camera', 'microphone', 'storage']]);
 
     await gotoRoom(services, 12n, 67n, 345n);
-    expect(services.channel.calls).toEqual(allowed ? [handOver] : []);
-    expect(toast()).toBe(allowed ? undefined : cameraAndMicRefusedText);
+    expect(services.channel.calls).toEqual(outcome === 'granted' ? [handOver] : []);
+    // Refused once: the toast, and a later tap asks again; for good: the way to the settings, no toast.
+    expect(toast()).toBe(outcome === 'refused' ? cameraAndMicRefusedText : undefined);
+    expect(services.offered).toBe(outcome === 'refusedForGood' ? 1 : 0);
   });
 });
 

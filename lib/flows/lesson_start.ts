@@ -6,17 +6,29 @@ import type { ChannelArgs } from '../platform/channel/types';
 
 export const cameraAndMicRefusedText = '直播间需要摄像头和麦克风，请允许使用';
 
+/**
+ * Camera and microphone both granted; refused (a later tap asks again); or refused where the system no
+ * longer asks, so that only its settings can allow them.
+ */
+export type CameraAndMicAnswer = 'granted' | 'refused' | 'refusedForGood';
+
 export type EntryServices = Pick<AppServices, 'channel'> & {
   toast: Toaster;
   /** The permission step: the lessons screen's own `_handleCameraAndMic`. */
-  cameraAndMic: () => Promise<boolean>;
+  cameraAndMic: () => Promise<CameraAndMicAnswer>;
+  /** Says why the lesson needs them and offers the system's settings. */
+  offerSettings: () => void;
 };
 
-/** Asks for camera, microphone and storage at once; true when camera and microphone are both granted. */
-export async function handleCameraAndMic(services: Pick<AppServices, 'permissions'>): Promise<boolean> {
+/** Asks for camera, microphone and storage at once, and tells what became of camera and microphone. */
+export async function handleCameraAndMic(
+  services: Pick<AppServices, 'permissions'>,
+): Promise<CameraAndMicAnswer> {
   const answer = await services.permissions.request(['camera', 'microphone', 'storage']);
   // Storage is asked for and never looked at: phones from Android 13 on cannot grant it.
-  return answer.camera === 'granted' && answer.microphone === 'granted';
+  const needed = [answer.camera, answer.microphone];
+  if (needed.every((status) => status === 'granted')) return 'granted';
+  return needed.includes('blocked') ? 'refusedForGood' : 'refused';
 }
 
 /** The hand-over's one argument: the classroom's own ids, in its order. */
@@ -31,7 +43,8 @@ export function classroomArgs(studentId: bigint, teacherId: bigint, exerciseClas
 /**
  * Opens the live classroom for a lesson. The classroom answers nothing the app uses, so the call is not
  * waited for and its failure (no native side in this build) shows nothing; neither does a failing
- * permission request.
+ * permission request. A refusal the system will not ask about again offers its settings instead of the
+ * toast.
  */
 export async function gotoRoom(
   services: EntryServices,
@@ -39,13 +52,18 @@ export async function gotoRoom(
   teacherId: bigint,
   exerciseClassId: bigint,
 ): Promise<void> {
-  let allowed: boolean;
+  let answer: CameraAndMicAnswer;
   try {
-    allowed = await services.cameraAndMic();
+    answer = await services.cameraAndMic();
   } catch {
     return;
   }
-  if (!allowed) {
+  // A toast at every tap would be all a student saw, for good, once the system stops asking.
+  if (answer === 'refusedForGood') {
+    services.offerSettings();
+    return;
+  }
+  if (answer === 'refused') {
     services.toast.show(cameraAndMicRefusedText);
     return;
   }

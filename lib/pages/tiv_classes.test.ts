@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, Linking, Platform } from 'react-native';
 
 import type { Fault, StandInService } from '../../server/service';
 import { createAppServices } from '../shell/services';
@@ -186,6 +187,49 @@ describe('the start button', () => {
     if (handed)
       expect(calls[0]?.args).toEqual({ studentId: 8_000_005n, channelId: 'C9', teacherId: 10_000_007n });
   });
+
+  // Only the phones' systems stop asking; a browser's refusal is the browser's (the web has no such answer).
+  const onPhones = Platform.OS === 'web' ? test.skip : test;
+  onPhones(
+    'a refusal the system no longer asks about offers its settings: "去设置" opens them, "取消" nothing',
+    async () => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      try {
+        const permissions = fakePermissions({ camera: 'blocked', microphone: 'granted', storage: 'granted' });
+        const { state, services } = await setUp(undefined, permissions);
+        state.startLesson(lesson(full));
+        await settle();
+        expect(services.toast.shown).toBeNull();
+        expect((services.channel as ReturnType<typeof recordingChannel>).calls).toEqual([]);
+        expect(alert).toHaveBeenCalledTimes(1);
+        const [title, message, buttons] = alert.mock.calls[0]!;
+        expect([title, message]).toEqual([
+          '需要摄像头和麦克风',
+          '直播课需要使用摄像头和麦克风，请在系统设置中允许使用。',
+        ]);
+        expect(buttons!.map((button) => button.text)).toEqual(['取消', '去设置']);
+        buttons![0]!.onPress?.();
+        expect(openSettings).not.toHaveBeenCalled();
+        buttons![1]!.onPress?.();
+        expect(openSettings).toHaveBeenCalledTimes(1);
+
+        // Each tap asks the system again, and offers the settings again while it still refuses.
+        state.startLesson(lesson(full));
+        await settle();
+        expect([permissions.asked.length, alert.mock.calls.length]).toEqual([2, 2]);
+
+        // Answered after the screen closed: no dialog.
+        state.startLesson(lesson(full));
+        state.dispose();
+        await settle();
+        expect(alert).toHaveBeenCalledTimes(2);
+      } finally {
+        alert.mockRestore();
+        openSettings.mockRestore();
+      }
+    },
+  );
 
   test('a refusal that comes after the screen closed shows nothing and hands nothing over', async () => {
     let answer: () => void = () => undefined;

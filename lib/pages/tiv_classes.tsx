@@ -10,7 +10,13 @@ import type { Booking } from '../models/booking';
 import { getBookings, getCategories } from '../service/api';
 import type { Failure, HttpClient } from '../service/http';
 import { upcomingLessons } from '../models/upcoming_lessons';
-import { gotoRoom, handleCameraAndMic, type EntryServices } from '../flows/lesson_start';
+import {
+  gotoRoom,
+  handleCameraAndMic,
+  type CameraAndMicAnswer,
+  type EntryServices,
+} from '../flows/lesson_start';
+import { offerCameraAndMicSettings } from '../ui/settings_dialog';
 import { LessonCard } from './lesson_card';
 import { EmptyState, FailureState } from './lesson_list_states';
 import { lessonTexts } from './lesson_texts';
@@ -104,9 +110,9 @@ export class TivClassesState extends ScreenState {
   gotoRoom = (studentId: bigint, teacherId: bigint, exerciseClassId: bigint): Promise<void> =>
     gotoRoom(this.whileShown(), studentId, teacherId, exerciseClassId);
 
-  _handleCameraAndMic = (): Promise<boolean> => handleCameraAndMic(this.services);
+  _handleCameraAndMic = (): Promise<CameraAndMicAnswer> => handleCameraAndMic(this.services);
 
-  // A permission answer can come after the screen has closed: then neither a toast nor a hand-over.
+  // A permission answer can come after the screen has closed: then no toast, dialog or hand-over.
   private whileShown(): EntryServices {
     const { channel, toast } = this.services;
     return {
@@ -119,6 +125,9 @@ export class TivClassesState extends ScreenState {
         show: (message) => {
           if (!this.disposed) toast.show(message);
         },
+      },
+      offerSettings: () => {
+        if (!this.disposed) offerCameraAndMicSettings();
       },
     };
   }

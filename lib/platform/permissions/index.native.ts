@@ -18,8 +18,12 @@ export const androidPermissions = {
     const results = await PermissionsAndroid.requestMultiple(names.flatMap((name) => androidNames[name]));
     const answer: PermissionAnswer = {};
     for (const name of names) {
-      const granted = androidNames[name].every((permission) => results[permission] === RESULTS.GRANTED);
-      answer[name] = granted ? 'granted' : 'denied';
+      const statuses = androidNames[name].map((permission) => results[permission]);
+      answer[name] = statuses.every((status) => status === RESULTS.GRANTED)
+        ? 'granted'
+        : statuses.includes(RESULTS.NEVER_ASK_AGAIN)
+          ? 'blocked'
+          : 'denied';
     }
     return answer;
   },
@@ -39,7 +43,7 @@ export const iosPermissions = {
         name === 'camera'
           ? await Camera.requestCameraPermissionsAsync()
           : await Camera.requestMicrophonePermissionsAsync();
-      answer[name] = asked.granted ? 'granted' : 'denied';
+      answer[name] = asked.granted ? 'granted' : asked.canAskAgain ? 'denied' : 'blocked';
     }
     return answer;
   },

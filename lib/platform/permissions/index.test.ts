@@ -14,13 +14,13 @@ describe('Android', () => {
     [
       'storage not grantable (Android 13 on)',
       [GRANTED, GRANTED, NEVER_ASK_AGAIN, NEVER_ASK_AGAIN],
-      ['granted', 'granted', 'denied'],
+      ['granted', 'granted', 'blocked'],
     ],
     ['storage half granted', [GRANTED, GRANTED, GRANTED, DENIED], ['granted', 'granted', 'denied']],
     [
       'microphone refused for good',
       [GRANTED, NEVER_ASK_AGAIN, GRANTED, GRANTED],
-      ['granted', 'denied', 'granted'],
+      ['granted', 'blocked', 'granted'],
     ],
     ['camera refused', [DENIED, GRANTED, GRANTED, GRANTED], ['denied', 'granted', 'granted']],
   ])('%s', async (_, results, [camera, microphone, storage]) => {
@@ -43,12 +43,21 @@ describe('Android', () => {
 describe('iOS', () => {
   const { Camera } = require('expo-camera') as typeof import('expo-camera');
   const { iosPermissions } = require('./index.native') as typeof import('./index.native');
-  const response = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' }) as never;
+  // iOS asks once: after a refusal it answers at once, unasked, with canAskAgain false.
+  type Asked = boolean | 'no longer asked';
+  const response = (granted: Asked) =>
+    ({
+      granted: granted === true,
+      status: granted === true ? 'granted' : 'denied',
+      canAskAgain: granted !== 'no longer asked',
+    }) as never;
 
-  test.each([
+  test.each<[Asked, Asked, string[]]>([
     [true, true, ['granted', 'granted']],
     [true, false, ['granted', 'denied']],
     [false, true, ['denied', 'granted']],
+    ['no longer asked', true, ['blocked', 'granted']],
+    [true, 'no longer asked', ['granted', 'blocked']],
   ])('camera %s, microphone %s', async (camera, microphone, [cameraStatus, microphoneStatus]) => {
     jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(response(camera));
     jest.spyOn(Camera, 'requestMicrophonePermissionsAsync').mockResolvedValue(response(microphone));

@@ -1,6 +1,10 @@
 export type PermissionName = 'camera' | 'microphone' | 'storage';
 
-export type PermissionStatus = 'granted' | 'denied';
+/**
+ * "blocked": refused, and the system no longer asks (iOS after one refusal, Android 11+ after a second):
+ * only the app's page in the system settings can allow it now.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'blocked';
 
 /** A status for each permission asked; a permission the platform did not answer for is absent. */
 export type PermissionAnswer = Partial<Record<PermissionName, PermissionStatus>>;
