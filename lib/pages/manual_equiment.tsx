@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../ui/app_bar';
 import { AppFrame } from '../ui/app_frame';
@@ -58,10 +59,12 @@ export function ManualEquimentPage() {
   const { hosts, navigation } = useAppServices();
   const gotoManualVideo = () => navigation.push('/manualVideo');
   const pictures = manualPicturePaths.map((path) => `${hosts.static}${path}`);
+  // The last picture can be scrolled clear of the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <AppFrame title={manualTitle}>
       <AppBar title={manualTitle} onBack={navigation.back} />
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={{ paddingBottom: bottom }}>
         {pictures.map((uri, index) => (
           <ManualPicture
             key={uri}

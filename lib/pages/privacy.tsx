@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../ui/app_bar';
 import { loadFailureTexts } from '../ui/load_failure';
@@ -17,10 +18,12 @@ export function privacyAddress(webOrigin: string): string {
 export function PrivacyWebPage() {
   const { navigation, hosts } = useAppServices();
   const [covered, setCovered] = useState(false);
+  // The page's end stays above the navigation bar: a web page cannot scroll past its own end.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       <AppBar title={privacyTitle} onBack={navigation.back} />
-      <View style={styles.area}>
+      <View style={[styles.area, { marginBottom: bottom }]}>
         <WebPageView
           address={privacyAddress(hosts.web)}
           label={privacyTitle}

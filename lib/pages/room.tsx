@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appTitle, useFrameTitle } from '../ui/app_frame';
 import { ScreenState, useScreenState } from '../shell/state';
@@ -120,6 +121,7 @@ export function RoomPage() {
   const theme = useTheme();
   const state = useScreenState(() => new RoomPageState(cameraFacility, consoleLines));
   const [page, setPage] = useState<LayoutRectangle>();
+  const insets = useSafeAreaInsets();
   useEffect(() => state.shown(), [state]);
 
   const { controller, look } = state;
@@ -158,7 +160,8 @@ export function RoomPage() {
           onPress={() => {}}
           accessibilityRole="button"
           accessibilityLabel={roomTexts.switchCamera}
-          style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}
+          // Clear of the status bar and the notch, which the page draws under.
+          style={({ pressed }) => [styles.switchButton, { top: 24 + insets.top }, pressed && styles.pressed]}
         >
           <SwitchCameraIcon />
         </Pressable>

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../ui/app_frame';
-import { useDesignUnits } from '../ui/design_units';
+import { useDesignUnits, type DesignUnits } from '../ui/design_units';
 import { loadFailureTexts } from '../ui/load_failure';
 import { useAppServices, type AppServices } from '../shell/services';
 import { ScreenState, useScreenState } from '../shell/state';
@@ -142,15 +143,6 @@ export function TivClassesPage() {
   useEffect(() => state.shown(), [state]);
 
   const { lessons, failed } = state;
-  const renderItem: ListRenderItem<Booking> = ({ item, index }) => (
-    <LessonCard
-      booking={item}
-      first={index === 0}
-      units={units}
-      onSettings={state.gotoSettings}
-      onStart={state.startLesson}
-    />
-  );
 
   let body;
   if (failed) {
@@ -165,14 +157,11 @@ export function TivClassesPage() {
     body = <EmptyState units={units} onSettings={state.gotoSettings} />;
   } else {
     body = (
-      <FlatList
-        data={lessons}
-        renderItem={renderItem}
-        keyExtractor={(_, index) => String(index)}
-        // Cards are built as they scroll into view.
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
+      <LessonList
+        lessons={lessons}
+        units={units}
+        onSettings={state.gotoSettings}
+        onStart={state.startLesson}
       />
     );
   }
@@ -181,6 +170,37 @@ export function TivClassesPage() {
     <AppFrame title={lessonTexts.title}>
       <View style={styles.page}>{body}</View>
     </AppFrame>
+  );
+}
+
+interface ListProps {
+  lessons: readonly Booking[];
+  units: DesignUnits;
+  onSettings: () => void;
+  onStart: (booking: Booking) => void;
+}
+
+/**
+ * The cards, clear of the system's bars: the first card's tip line holds the settings button (the one way
+ * to settings and sign-out), which would otherwise lie under the clock or the notch, and the last card's
+ * start button above the navigation bar.
+ */
+export function LessonList({ lessons, units, onSettings, onStart }: ListProps) {
+  const { top, bottom } = useSafeAreaInsets();
+  const renderItem: ListRenderItem<Booking> = ({ item, index }) => (
+    <LessonCard booking={item} first={index === 0} units={units} onSettings={onSettings} onStart={onStart} />
+  );
+  return (
+    <FlatList
+      data={lessons}
+      renderItem={renderItem}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={{ paddingTop: top, paddingBottom: bottom }}
+      // Cards are built as they scroll into view.
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+    />
   );
 }
 
