@@ -13,6 +13,7 @@ const platformFree = ['json', 'models'];
 //   driven in Chromium (e2e/).
 const phonesOnly = [
   'lib/pages/lesson_list.test.tsx',
+  'lib/pages/privacy.test.tsx',
   'lib/platform/channel/classroom_modal.test.tsx',
   'lib/platform/channel/index.test.ts',
   'lib/platform/connectivity/index.test.ts',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal, NativeModules } from 'react-native';
+import { AccessibilityInfo, Linking, Modal, NativeModules } from 'react-native';
 
 import { channel, ChannelOverlay } from './index.native';
 
@@ -46,7 +46,9 @@ describe.each`
     expect(shownClassroom()).toBeNull();
     await expect(startLesson(studentId, channelId, teacherId)).resolves.toBeNull();
     expect(shownClassroom()).toBe(address);
-    expect(screen.getByLabelText('直播间').props).toMatchObject({ mediaCapturePermissionGrantType: 'grant' });
+    expect(screen.getByLabelText('直播间').props).toMatchObject({
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+    });
     expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
       visible: true,
       presentationStyle: 'fullScreen',
@@ -55,6 +57,19 @@ describe.each`
     expect(shownClassroom()).toBeNull();
     expect(screen.toJSON()).toBeNull();
   });
+});
+
+test('the classroom keeps to the mobile site: an address elsewhere opens in the browser', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  render(<ChannelOverlay mobileOrigin={mobile} />);
+  await startLesson(8_000_001n, 'C1', 10_000_001n);
+  const { onShouldStartLoadWithRequest: loadsInPlace } = screen.getByLabelText('直播间').props as {
+    onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
+  };
+  expect(loadsInPlace({ url: `${mobile}/classroom/next`, isTopFrame: true })).toBe(true);
+  expect(openURL).not.toHaveBeenCalled();
+  expect(loadsInPlace({ url: 'https://www.tivora.example/', isTopFrame: true })).toBe(false);
+  expect(openURL.mock.calls).toEqual([['https://www.tivora.example/']]);
 });
 
 test('a second start while the classroom is open shows the new one in its place', async () => {

@@ -1,18 +1,54 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { WebPageView } from './index.native';
 
-// The library ships no jest mock and its native view cannot run here: a host element of its name takes the props.
-jest.mock('react-native-webview', () => ({ WebView: 'RNCWebView' }));
+// The library ships no jest mock and its native view cannot run here: a host element of its name takes the
+// props, and the view's ref has the one method the app calls on it.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
+  const reload = jest.fn();
+  const WebView = forwardRef<unknown, object>((props, ref) => {
+    useImperativeHandle(ref, () => ({ reload }));
+    return createElement('RNCWebView', props);
+  });
+  return { WebView, reload };
+});
 
-function renderedProps(onCovered = () => {}, liveMedia?: boolean): Record<string, unknown> {
-  render(
-    <WebPageView address="https://web.example/#/a" label="页" onCovered={onCovered} liveMedia={liveMedia} />,
-  );
-  return screen.UNSAFE_getByType('RNCWebView' as never).props as Record<string, unknown>;
+const { reload } = jest.requireMock<{ reload: jest.Mock }>('react-native-webview');
+// How the library answers the native side's question about a load: its address list first (what the list
+// leaves out, it opens once the system says it can), then the app's own rule.
+const { createOnShouldStartLoadWithRequest } = jest.requireActual<
+  typeof import('react-native-webview/src/WebViewShared')
+>('react-native-webview/src/WebViewShared');
+
+type Props = Record<string, unknown>;
+
+const address = 'https://m.tivora.example/classroom?studentId=8000001';
+
+function renderPage(onCovered = () => {}, liveMedia?: boolean) {
+  render(<WebPageView address={address} label="页" onCovered={onCovered} liveMedia={liveMedia} />);
 }
 
-test.each<[setting: string, props: Record<string, unknown>]>([
+const shownView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+const shownProps = () => shownView().props as Props;
+
+function renderedProps(onCovered = () => {}, liveMedia?: boolean): Props {
+  renderPage(onCovered, liveMedia);
+  return shownProps();
+}
+
+/** The settings alone, without the handlers (a new function at each drawing). */
+const settingsOf = (props: Props) =>
+  Object.fromEntries(Object.entries(props).filter(([, value]) => typeof value !== 'function'));
+
+beforeEach(() => {
+  reload.mockClear();
+  jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+});
+
+test.each<[setting: string, props: Props]>([
   ['JavaScript on', { javaScriptEnabled: true }],
   ['local storage on', { domStorageEnabled: true }],
   ['media only after a gesture', { mediaPlaybackRequiresUserAction: true }],
@@ -28,7 +64,8 @@ test.each<[setting: string, props: Record<string, unknown>]>([
   ['wide viewport and overview mode off', { scalesPageToFit: false }],
   ['geolocation off', { geolocationEnabled: false }],
   ['no debugging', { webviewDebuggingEnabled: false }],
-  ['other schemes handed to the system', { originWhitelist: ['http://*', 'https://*'] }],
+  ['every address decided by the app', { originWhitelist: ['*'] }],
+  ['no camera or microphone', { mediaCapturePermissionGrantType: 'deny' }],
   ['its name for assistive technology', { accessibilityLabel: '页' }],
 ])('%s', (_, expected) => {
   expect(renderedProps()).toMatchObject(expected);
@@ -36,7 +73,7 @@ test.each<[setting: string, props: Record<string, unknown>]>([
 
 test('loads the network address as given, with the web view’s own user agent and nothing added', () => {
   const props = renderedProps();
-  expect(props.source).toEqual({ uri: 'https://web.example/#/a' });
+  expect(props.source).toEqual({ uri: address });
   for (const name of [
     'userAgent',
     'applicationNameForUserAgent',
@@ -44,22 +81,20 @@ test('loads the network address as given, with the web view’s own user agent a
     'injectedJavaScript',
     'injectedJavaScriptBeforeContentLoaded',
     'injectedJavaScriptObject',
-    'onShouldStartLoadWithRequest',
     'allowingReadAccessToURL',
   ]) {
     expect(props).not.toHaveProperty(name);
   }
 });
 
-test('a live lesson’s page plays media inline and at once and gets the camera and microphone; nothing else changes', () => {
+test('a live lesson’s page plays media inline and at once and gets the camera and microphone for its own host; nothing else changes', () => {
   const onCovered = () => {};
-  const plain = renderedProps(onCovered);
-  expect(plain).not.toHaveProperty('mediaCapturePermissionGrantType');
-  expect(renderedProps(onCovered, true)).toEqual({
+  const plain = settingsOf(renderedProps(onCovered));
+  expect(settingsOf(renderedProps(onCovered, true))).toEqual({
     ...plain,
     allowsInlineMediaPlayback: true,
     mediaPlaybackRequiresUserAction: false,
-    mediaCapturePermissionGrantType: 'grant',
+    mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
   });
 });
 
@@ -69,4 +104,95 @@ test('reports the content covering the area when loading ends', () => {
   expect(onCovered).not.toHaveBeenCalled();
   onLoadEnd();
   expect(onCovered).toHaveBeenCalledTimes(1);
+});
+
+describe('where an address opens', () => {
+  // What a phone answers for tel:, mailto: and most other schemes: the app declares none.
+  beforeEach(() => jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false));
+
+  /** Whether the web view loads it, and what went to the system, once the library has handed it on. */
+  async function ask(url: string, isTopFrame: boolean | undefined) {
+    const props = renderedProps();
+    let loads: boolean | undefined;
+    const decide = createOnShouldStartLoadWithRequest(
+      (shouldStart) => void (loads = shouldStart),
+      props.originWhitelist as string[],
+      props.onShouldStartLoadWithRequest as never,
+    );
+    decide({ nativeEvent: { url, isTopFrame, navigationType: 'click', lockIdentifier: 1 } } as never);
+    // Anything the library opened itself, it would open after asking the system.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return { loads, opened: jest.mocked(Linking.openURL).mock.calls.map(([opened]) => opened) };
+  }
+
+  // iOS marks each load with its frame; Android asks about the top frame only and marks nothing. A load
+  // opens in place, outside (the browser or the system), or nowhere.
+  test.each`
+    what                                         | url                                          | isTopFrame   | opens
+    ${'the page itself'}                         | ${address}                                   | ${true}      | ${'in place'}
+    ${'another page of its origin'}              | ${'https://m.tivora.example/lesson/2#end'}   | ${true}      | ${'in place'}
+    ${'its host written in capitals'}            | ${'https://M.Tivora.Example/lesson'}         | ${true}      | ${'in place'}
+    ${'its origin, asked on Android'}            | ${'https://m.tivora.example/lesson'}         | ${undefined} | ${'in place'}
+    ${'a blank page'}                            | ${'about:blank'}                             | ${true}      | ${'in place'}
+    ${'a frame of another site inside the page'} | ${'https://player.example/embed/1'}          | ${false}     | ${'in place'}
+    ${'a frame of its own origin'}               | ${'https://m.tivora.example/frame'}          | ${false}     | ${'in place'}
+    ${'a frame the page writes itself'}          | ${'about:srcdoc'}                            | ${false}     | ${'in place'}
+    ${'a frame of the page’s own data'}          | ${'data:text/html,<p>1</p>'}                 | ${false}     | ${'in place'}
+    ${'a frame of a file the page made'}         | ${'blob:https://m.tivora.example/1'}         | ${false}     | ${'in place'}
+    ${'another site'}                            | ${'https://www.example.com/about'}           | ${true}      | ${'outside'}
+    ${'another site, asked on Android'}          | ${'https://www.example.com/about'}           | ${undefined} | ${'outside'}
+    ${'the service’s other site'}                | ${'https://www.tivora.example/#/agreement'}  | ${true}      | ${'outside'}
+    ${'its host over plain http'}                | ${'http://m.tivora.example/classroom'}       | ${true}      | ${'outside'}
+    ${'its host on another port'}                | ${'https://m.tivora.example:8443/classroom'} | ${true}      | ${'outside'}
+    ${'a host whose name begins with its host'}  | ${'https://m.tivora.example.evil.example/'}  | ${true}      | ${'outside'}
+    ${'another host behind its name as user'}    | ${'https://m.tivora.example@evil.example/'}  | ${true}      | ${'outside'}
+    ${'a phone number'}                          | ${'tel:4008001234'}                          | ${true}      | ${'outside'}
+    ${'a mail address'}                          | ${'mailto:help@tivora.example'}              | ${true}      | ${'outside'}
+    ${'another app, asked on Android'}           | ${'otherapp://open/1'}                       | ${undefined} | ${'outside'}
+    ${'a phone number in a frame'}               | ${'tel:4008001234'}                          | ${false}     | ${'nowhere'}
+    ${'another app from a frame'}                | ${'otherapp://open/1'}                       | ${false}     | ${'nowhere'}
+    ${'a file on the phone'}                     | ${'file:///etc/hosts'}                       | ${true}      | ${'nowhere'}
+    ${'a file on the phone, asked on Android'}   | ${'file:///sdcard/a.html'}                   | ${undefined} | ${'nowhere'}
+  `('$what: $opens', async ({ url, isTopFrame, opens }) => {
+    expect(await ask(url, isTopFrame)).toEqual({
+      loads: opens === 'in place',
+      opened: opens === 'outside' ? [url] : [],
+    });
+  });
+
+  test('with nothing on the phone to open another site, the page stays and the refusal is handled', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('no activity'));
+    expect(await ask('https://www.example.com/', true)).toEqual({
+      loads: false,
+      opened: ['https://www.example.com/'],
+    });
+  });
+});
+
+describe('a page whose content went away', () => {
+  test('iOS: the same web view loads the page again', () => {
+    renderPage();
+    const view = shownView();
+    act(() => (view.props as { onContentProcessDidTerminate: () => void }).onContentProcessDidTerminate());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(shownView()).toBe(view);
+  });
+
+  test.each([false, true])(
+    'Android (renderer crashed: %s): a new web view takes the place of the dead one and loads the page',
+    (didCrash) => {
+      renderPage();
+      const view = shownView();
+      const settings = settingsOf(view.props as Props);
+      act(() =>
+        (view.props as { onRenderProcessGone: (event: object) => void }).onRenderProcessGone({
+          nativeEvent: { didCrash },
+        }),
+      );
+      // The dead view cannot load anything: nothing is asked of it.
+      expect(reload).not.toHaveBeenCalled();
+      expect(() => view.props).toThrow('unmounted');
+      expect(settingsOf(shownProps())).toEqual(settings);
+    },
+  );
 });
