@@ -22,6 +22,7 @@ const phonesOnly = [
   'lib/platform/video/index.test.tsx',
   'lib/platform/web_view/index.test.tsx',
   'lib/shell/state.test.tsx',
+  'lib/ui/app_column.test.tsx',
   'lib/ui/error_boundary.test.tsx',
 ];
 

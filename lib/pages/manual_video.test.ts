@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createAppServices, type AppLifecycle } from '../shell/services';
-import { fakeVideoPlayers } from '../testing/fake_video';
+import { fakeVideoPlayers, type FakeVideoPlayer } from '../testing/fake_video';
 import { _VideoAppState } from './manual_video';
 
 // The page's own player library cannot load under jest; the state is given the fake player.
@@ -96,21 +96,61 @@ test('closing the page releases the player, stopping it at once, and ignores a l
   expect([redraws(), player.running, app.listeners.size]).toEqual([before, false, 0]);
 });
 
-test.each([
-  ['a playing video pauses in the background and plays on in the foreground', true, [false, true]],
-  ['a paused video stays paused through both', false, [false, false]],
-])('%s', (_name, playing, expected) => {
+// How the app leaves and comes back, as each platform reports it. A phone's player pauses by itself as the
+// app goes to the background ("stops"), and its report reaches the page before or after the app's own
+// change: both listen to the same moment of the system's. An iPhone goes inactive first and its player
+// drops a play still waiting for the video without a word ("drops"); the browser's player never pauses
+// by itself.
+type Move = 'inactive' | 'background' | 'stops' | 'drops';
+const away: [string, Move[]][] = [
+  ['an iPhone, the player first', ['inactive', 'stops', 'background']],
+  ['an iPhone, the app first', ['inactive', 'background', 'stops']],
+  ['an Android phone, the player first', ['stops', 'background']],
+  ['an Android phone, the app first', ['background', 'stops']],
+  ['a browser', ['background']],
+];
+
+function leaveAndReturn(app: ReturnType<typeof fakeLifecycle>, player: FakeVideoPlayer, moves: Move[]) {
+  for (const move of moves) {
+    if (move === 'stops') player.stopByItself();
+    else if (move === 'drops') player.stopByItself(false);
+    else app.move(move);
+  }
+  const runningAway = player.running;
+  app.move('active');
+  return runningAway;
+}
+
+describe.each(away)('leaving and coming back on %s', (_, moves) => {
+  test.each<[string, (state: _VideoAppState, player: FakeVideoPlayer) => void, boolean]>([
+    ['a playing video pauses and plays on', (s, p) => (p.becomeReady(), s.togglePlaying()), true],
+    ['a paused video stays paused', (s, p) => (p.becomeReady(), s.togglePlaying(), s.togglePlaying()), false],
+    ['a video at its end stays there', (s, p) => (p.becomeReady(), s.togglePlaying(), p.reachEnd()), false],
+  ])('%s, with the icon unchanged and as the player does', (_name, before, plays) => {
+    const { state, player, app, redraws } = setUp();
+    before(state, player);
+    const icon = state.playing;
+    const drawn = redraws();
+    expect(leaveAndReturn(app, player, moves)).toBe(false);
+    expect(player.running).toBe(plays);
+    expect([state.playing, redraws()]).toEqual([icon, drawn]);
+    // The icon shows pause exactly while the video plays, but at the end, where it showed pause before too.
+    expect(state.playing && !player.ended).toBe(player.running);
+  });
+});
+
+test('a play asked before the video is ready survives a trip away that the iPhone drops it in', () => {
+  const { state, player, app } = setUp();
+  state.togglePlaying();
+  leaveAndReturn(app, player, ['inactive', 'drops', 'background']);
+  player.becomeReady();
+  expect([state.playing, player.running]).toEqual([true, true]);
+});
+
+test('a player stopped while the app was only inactive (a call) plays on with it', () => {
   const { state, player, app } = setUp();
   player.becomeReady();
-  if (playing) state.togglePlaying();
-  const seen: boolean[] = [];
-  app.move('inactive');
-  expect(player.running).toBe(playing);
-  app.move('background');
-  seen.push(player.running);
-  app.move('active');
-  seen.push(player.running);
-  expect(seen).toEqual(expected);
-  // The icon is not redrawn for either move.
-  expect(state.playing).toBe(playing);
+  state.togglePlaying();
+  leaveAndReturn(app, player, ['inactive', 'stops']);
+  expect([state.playing, player.running]).toEqual([true, true]);
 });

@@ -27,7 +27,8 @@ export class _VideoAppState extends ScreenState {
   playing = false;
   private stopWaiting: (() => void) | undefined;
   private stopFollowingApp: (() => void) | undefined;
-  private resumeInForeground = false;
+  /** The app has left the foreground since the video page last saw it there. */
+  private away = false;
 
   constructor(
     private readonly services: AppServices,
@@ -74,17 +75,20 @@ export class _VideoAppState extends ScreenState {
     super.redraw();
   }
 
-  // A video playing when the app leaves the foreground pauses, and plays on when the app is back.
+  // A video playing when the app leaves the foreground pauses, and plays on when the app is back. A
+  // phone's player pauses by itself as the app leaves, and its report of that may reach the page before
+  // the app's own change or after it; an iPhone's also drops a play still waiting for the video, and
+  // reports nothing. So the return goes by the button, which shows what the student last asked for: a
+  // pause icon plays the video on (a play already under way is left as it is), unless the video ended.
   private onAppState = (status: AppStateStatus): void => {
     const { player } = this;
     if (player === undefined || this.disposed) return;
-    if (status === 'background') {
-      if (!player.playing) return;
-      player.pause();
-      this.resumeInForeground = true;
-    } else if (status === 'active' && this.resumeInForeground) {
-      this.resumeInForeground = false;
-      player.play();
+    if (status !== 'active') {
+      this.away = true;
+      if (status === 'background' && player.playing) player.pause();
+    } else if (this.away) {
+      this.away = false;
+      if (this.playing && !player.ended) player.play();
     }
   };
 }

@@ -9,6 +9,12 @@ export interface FakeVideoPlayer extends VideoPlayer {
   becomeReady(size?: VideoSize): void;
   /** The video has played to its end, where a player stops by itself. */
   reachEnd(): void;
+  /**
+   * The player stops on its own, as a phone's does when the app leaves the foreground. Unreported, its
+   * playing flag stays set: an iPhone's player drops a play asked before the video was ready and tells
+   * nothing, since nothing moved.
+   */
+  stopByItself(reported?: boolean): void;
 }
 
 /** A player that does what it is told at once and loads when the test says so. */
@@ -18,7 +24,10 @@ export function fakeVideoPlayers(): VideoPlayers & { made: FakeVideoPlayer[] } {
     made,
     create(uri) {
       const listeners = new Set<() => void>();
+      // What the player reports, and whether it moves once ready.
       let playing = false;
+      let set = false;
+      let ended = false;
       let ready = false;
       let released = false;
       let naturalSize: VideoSize | undefined;
@@ -26,6 +35,9 @@ export function fakeVideoPlayers(): VideoPlayers & { made: FakeVideoPlayer[] } {
         uri,
         get playing() {
           return playing;
+        },
+        get ended() {
+          return ended;
         },
         get ready() {
           return ready;
@@ -37,20 +49,23 @@ export function fakeVideoPlayers(): VideoPlayers & { made: FakeVideoPlayer[] } {
           return released;
         },
         get running() {
-          return playing && ready && !released;
+          return set && ready && !released;
         },
         play: () => {
-          if (!released) playing = true;
+          if (released) return;
+          playing = set = true;
+          // From the start again after the end, as a browser's player does.
+          ended = false;
         },
         pause: () => {
-          playing = false;
+          playing = set = false;
         },
         onReady(listener) {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
         release: () => {
-          playing = false;
+          playing = set = false;
           released = true;
           listeners.clear();
         },
@@ -62,7 +77,12 @@ export function fakeVideoPlayers(): VideoPlayers & { made: FakeVideoPlayer[] } {
           listeners.clear();
         },
         reachEnd: () => {
-          playing = false;
+          playing = set = false;
+          ended = true;
+        },
+        stopByItself: (reported = true) => {
+          set = false;
+          if (reported) playing = false;
         },
       };
       made.push(player);

@@ -13,7 +13,7 @@ export function useColumnWidth(): number {
 
 /**
  * Holds the screens and the toast in one column, centred in the window; it is the page's main region.
- * The progress dialog covers the whole window, as a modal layer does.
+ * The progress dialog and the stand-in classroom cover the whole window, as a modal layer does.
  */
 export function AppColumn({ children }: { children?: ReactNode }) {
   const width = useColumnWidth();

@@ -1,4 +1,4 @@
-import type { AppFrameHost } from './types';
+import { phoneColumnWidth, type AppFrameHost } from './types';
 
 export const appFrameHost = {
   setTitle: (title) => {
@@ -10,9 +10,8 @@ export const appFrameHost = {
   setContentLanguage: (tag) => {
     document.documentElement.lang = tag;
   },
-  // A large phone's width: wider windows (a desktop, a phone held sideways) would otherwise stretch
-  // every size with the width and push the page past the window's height.
-  maxColumnWidth: 430,
+  // Any window: a desktop's, or a phone's held sideways.
+  maxColumnWidth: phoneColumnWidth,
   takeStartAddress: () => {
     const { pathname, search, hash } = window.location;
     window.history.replaceState(null, '', '/');

@@ -1,3 +1,10 @@
+/**
+ * A large phone's width, in logical pixels: the column the app draws in where the window is wider (a
+ * desktop browser, an iPad). Drawn wider, every size that follows the width would push a screen past the
+ * window's height.
+ */
+export const phoneColumnWidth = 430;
+
 export interface AppFrameHost {
   /** The label that the system shows for the app while the current screen is up. */
   setTitle(title: string): void;

@@ -9,6 +9,7 @@ import type { VideoPlayer, VideoSize } from './types';
  */
 export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPlayer> implements VideoPlayer {
   private isPlaying = false;
+  private hasEnded = false;
   private isReady = false;
   private released = false;
   // The web library announces a status before it holds it, so the announcement is what counts.
@@ -22,6 +23,10 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
     this.subscriptions = [
       library.addListener('playingChange', ({ isPlaying }) => {
         this.isPlaying = isPlaying;
+        if (isPlaying) this.hasEnded = false;
+      }),
+      library.addListener('playToEnd', () => {
+        this.hasEnded = true;
       }),
       library.addListener('statusChange', ({ status }) => {
         this.status = status;
@@ -33,6 +38,10 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
 
   get playing(): boolean {
     return this.isPlaying;
+  }
+
+  get ended(): boolean {
+    return this.hasEnded;
   }
 
   get ready(): boolean {

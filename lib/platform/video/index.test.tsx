@@ -3,7 +3,7 @@ import type { VideoPlayer as LibraryPlayer, VideoPlayerEvents, VideoSize, VideoT
 
 import { videoPlayers, VideoSurface } from './index.native';
 
-type EventName = 'statusChange' | 'playingChange' | 'videoTrackChange';
+type EventName = 'statusChange' | 'playingChange' | 'videoTrackChange' | 'playToEnd';
 
 /** The library's native player as far as the adapter uses it, with the events a test sends. */
 class MockLibraryPlayer implements Pick<LibraryPlayer, 'loop' | 'status' | 'videoTrack'> {
@@ -102,6 +102,28 @@ test('play before ready is handed on at once and shows at once; the library’s 
   library.emit('playingChange', { isPlaying: true });
   library.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
   expect(player.playing).toBe(false);
+});
+
+test('the end is known from the library’s end until the picture moves again', () => {
+  const { player, library } = created();
+  player.play();
+  library.emit('playingChange', { isPlaying: true });
+  const seen = () => [player.playing, player.ended];
+  const steps: unknown[] = [seen()];
+  library.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
+  library.emit('playToEnd', undefined);
+  steps.push(seen());
+  // Asked to play at its end, a phone's player stays there (neither library seeks back): still ended.
+  player.play();
+  steps.push(seen());
+  library.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
+  steps.push(seen());
+  expect(steps).toEqual([
+    [true, false],
+    [false, true],
+    [true, true],
+    [true, false],
+  ]);
 });
 
 test('release stops and frees the library player; nothing counts after it', () => {

@@ -10,9 +10,11 @@ export interface VideoSize {
 export interface VideoPlayer {
   /**
    * Whether the player is set to play: on at `play`, off at `pause`, and off when the player stops by
-   * itself (the end of the video, the system's own pause).
+   * itself (the end of the video, the system's own pause, a phone's as the app leaves the foreground).
    */
   readonly playing: boolean;
+  /** Stopped at the video's end, until the picture moves again. */
+  readonly ended: boolean;
   /** Ready to play: the video's first picture can show. */
   readonly ready: boolean;
   /** The video's own size in pixels, once ready; undefined while unknown. */
