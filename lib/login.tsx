@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppFrame } from './ui/app_frame';
 import { accentColor } from './ui/colors';
@@ -10,6 +10,7 @@ import type { ProgressDialog } from './ui/progress_dialog';
 import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
+import { Text } from './platform/fonts/text';
 import { sendCode, sendVersion, signIn } from './service/api';
 import { fieldInset, LoginField } from './login_field';
 

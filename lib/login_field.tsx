@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
+import { TextInput } from './platform/fonts/text';
 import { accentColor } from './ui/colors';
 import type { FocusHandle } from './ui/focus';
 import type { TextController } from './ui/text_controller';

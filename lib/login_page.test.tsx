@@ -1,0 +1,103 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+
+import { loginTexts } from './login';
+import { App } from './main';
+import { loadPreferences } from './platform/preferences';
+import { createAppServices, type AppServices } from './shell/services';
+import { StoredSignIn } from './shell/stored_signin';
+import { memoryCredentialStore } from './testing/memory_credentials';
+
+const phone = '13800138000';
+
+// An upright phone of the design width; the system's text scale is the student's setting.
+const upright = { width: 375, height: 667, scale: 2 };
+const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+const setTextScale = (fontScale: number) =>
+  Dimensions.set({ window: { ...upright, fontScale }, screen: { ...upright, fontScale } });
+afterEach(() => {
+  Dimensions.set(original);
+  jest.useRealTimers();
+});
+
+/** Requests that are sent and never answered, but the unread ones (the version, the code), which end at once. */
+function recordingHttp() {
+  const unread: string[] = [];
+  const never = () => new Promise<never>(() => undefined);
+  return {
+    unread,
+    http: () => ({
+      get: never,
+      post: never,
+      getUnread: async (url: string) => void unread.push(url),
+    }),
+  };
+}
+
+async function drawLogin(parts: Partial<AppServices> = {}) {
+  setTextScale(1);
+  await AsyncStorage.clear();
+  const prefs = await loadPreferences(AsyncStorage);
+  const openPreferences = async () => prefs;
+  const services = createAppServices({
+    openPreferences,
+    signIn: new StoredSignIn({ openPreferences, credentials: memoryCredentialStore(), now: Date.now }),
+    connectivity: { hasNetwork: async () => true },
+    http: recordingHttp().http,
+    ...parts,
+  });
+  render(<App first="login" services={services} />);
+  await act(async () => {});
+  return services;
+}
+
+type Drawn = ReturnType<typeof screen.getByText>;
+
+const hostTexts = () =>
+  screen.UNSAFE_root.findAll((node: Drawn) => node.type === 'Text' || node.type === 'TextInput');
+const styleOf = (node: Drawn) => StyleSheet.flatten(node.props.style) as TextStyle;
+
+describe('large system text', () => {
+  test('at text scale 1, 1.3 and 2 the screen is drawn the same, at its design sizes, with no text scaled', async () => {
+    await drawLogin();
+    // Everything drawn, boxes and texts, without the handlers.
+    const drawing = () => JSON.parse(JSON.stringify(screen.toJSON()));
+    const atOne = drawing();
+    for (const fontScale of [1.3, 2]) {
+      act(() => setTextScale(fontScale));
+      expect(drawing()).toEqual(atOne);
+    }
+    const field = styleOf(screen.getByLabelText(loginTexts.phoneLabel));
+    const sizes = [
+      [field.height, field.fontSize],
+      [loginTexts.phoneLabel, loginTexts.sendLink, loginTexts.button].map(
+        (text) => styleOf(screen.getByText(text)).fontSize,
+      ),
+    ];
+    expect(sizes).toEqual([
+      [30, 17],
+      [17, 12, 20],
+    ]);
+
+    // The toast and the progress dialog as well.
+    fireEvent.press(screen.getByText(loginTexts.button));
+    expect(screen.getByText(loginTexts.shortPhone)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(loginTexts.phoneLabel), phone);
+    fireEvent.changeText(screen.getByLabelText(loginTexts.codeLabel), '2468');
+    // The sign-in's answer never comes: the dialog stays up.
+    await act(async () => {
+      fireEvent.press(screen.getByText(loginTexts.button));
+    });
+    expect(screen.getByText(loginTexts.signingIn)).toBeTruthy();
+    const drawn = hostTexts().map((node: Drawn) => [
+      node.props.placeholder ?? node.props.children,
+      node.props.allowFontScaling,
+    ]);
+    const texts = [
+      ...[loginTexts.phoneLabel, loginTexts.phoneHint, loginTexts.codeLabel, loginTexts.codeHint],
+      ...[loginTexts.sendLink, loginTexts.button, loginTexts.shortPhone, loginTexts.signingIn],
+    ];
+    expect(drawn.sort()).toEqual(texts.map((text) => [text, false]).sort());
+  });
+});
