@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppFrame } from './ui/app_frame';
 import { accentColor } from './ui/colors';
@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
 import { Text } from './platform/fonts/text';
+import { FormScroll } from './platform/keyboard';
 import { sendCode, sendVersion, signIn } from './service/api';
 import { fieldInset, LoginField } from './login_field';
 
@@ -225,11 +226,7 @@ export function LoginPage() {
   return (
     <AppFrame title={loginTexts.title}>
       {/* A window lower than the column (a phone on its side, the keyboard up) scrolls to the button. */}
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.page} contentContainerStyle={styles.content}>
         {/* The logo is bundled: shown as its own placeholder, it is in the screen's first drawing on the
             web too, where the image would otherwise wait for a load the page's preload already made. */}
         <Image
@@ -294,7 +291,7 @@ export function LoginPage() {
             <Text style={styles.buttonText}>{loginTexts.button}</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </FormScroll>
     </AppFrame>
   );
 }

@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextStyle,
+} from 'react-native';
 
 import { loginTexts } from './login';
 import { App } from './main';
@@ -100,4 +108,46 @@ describe('large system text', () => {
     ];
     expect(drawn.sort()).toEqual(texts.map((text) => [text, false]).sort());
   });
+});
+
+test('the keyboard makes room below the form, which scrolls to its button, and back to its top once the keyboard goes', async () => {
+  await drawLogin();
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  const room = avoiding.children[0] as Drawn;
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  const { scrollToEnd, scrollTo } = scroll.instance as { scrollToEnd: jest.Mock; scrollTo: jest.Mock };
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: upright.width, height } },
+    persist: () => undefined,
+  });
+  await act(async () => {
+    fireEvent(room, 'layout', layout(upright.height));
+    fireEvent(scroll, 'layout', layout(upright.height));
+    fireEvent(scroll, 'contentSizeChange', upright.width, 400);
+  });
+
+  // As each phone reports it: iOS before the keyboard moves, Android once it is up. An edge-to-edge
+  // Android window keeps its height, so the keyboard's top is where its visible area ends.
+  const keyboard = 300;
+  const top = upright.height - keyboard;
+  const shown = { screenX: 0, screenY: top, width: upright.width, height: keyboard };
+  await act(async () => {
+    DeviceEventEmitter.emit(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', {
+      endCoordinates: shown,
+    });
+  });
+  expect(styleOf(room).paddingBottom).toBe(keyboard);
+  await act(async () => fireEvent(scroll, 'layout', layout(top)));
+  expect([scrollToEnd.mock.calls.length, scrollTo.mock.calls.length]).toEqual([1, 0]);
+
+  await act(async () => {
+    if (Platform.OS === 'ios') DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: shown });
+    // Android's visible area then ends above its navigation bar.
+    else
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...shown, screenY: 595, height: 0 } });
+  });
+  const padded = Number(styleOf(room).paddingBottom ?? 0);
+  expect(padded).toBeLessThan(upright.height - 400);
+  await act(async () => fireEvent(scroll, 'layout', layout(upright.height - padded)));
+  expect([scrollToEnd.mock.calls.length, scrollTo.mock.calls]).toEqual([1, [[{ y: 0, animated: true }]]]);
 });
