@@ -11,7 +11,7 @@ import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
 import { Text } from './platform/fonts/text';
-import { FormScroll } from './platform/keyboard';
+import { fieldAutofill, FormScroll } from './platform/keyboard';
 import { sendCode, sendVersion, signIn } from './service/api';
 import { fieldInset, LoginField } from './login_field';
 
@@ -243,6 +243,7 @@ export function LoginPage() {
             style={field}
             hint={loginTexts.phoneHint}
             label={loginTexts.phoneLabel}
+            autofill={fieldAutofill.phoneNumber}
           />
         </View>
         <View style={[styles.row, { marginHorizontal: w(24), marginTop: w(30) }]}>
@@ -253,6 +254,7 @@ export function LoginPage() {
             style={field}
             hint={loginTexts.codeHint}
             label={loginTexts.codeLabel}
+            autofill={fieldAutofill.oneTimeCode}
             onSubmit={state.onLoginPressed}
           />
           {/* As wide as the wider of its two texts, so that the field keeps its width. */}

@@ -110,6 +110,18 @@ describe('large system text', () => {
   });
 });
 
+test('the fields tell the system what it may fill them with: the phone number, and the code from a text message', async () => {
+  await drawLogin();
+  const autofill = (label: string) => {
+    const { textContentType, autoComplete } = screen.getByLabelText(label).props;
+    return { textContentType, autoComplete };
+  };
+  expect([autofill(loginTexts.phoneLabel), autofill(loginTexts.codeLabel)]).toEqual([
+    { textContentType: 'telephoneNumber', autoComplete: 'tel' },
+    { textContentType: 'oneTimeCode', autoComplete: 'sms-otp' },
+  ]);
+});
+
 test('the keyboard makes room below the form, which scrolls to its button, and back to its top once the keyboard goes', async () => {
   await drawLogin();
   const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);

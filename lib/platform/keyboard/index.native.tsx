@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import type { FormScrollProps } from './types';
+import type { FieldAutofill, FormScrollProps } from './types';
 
 /**
  * A scrolling form that stays above the keyboard. Under Android's edge-to-edge the window keeps its
@@ -43,3 +43,9 @@ export function FormScroll({ style, contentContainerStyle, children }: FormScrol
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+// iOS reads textContentType, Android autoComplete (its autofill hints).
+export const fieldAutofill = {
+  phoneNumber: { textContentType: 'telephoneNumber', autoComplete: 'tel' },
+  oneTimeCode: { textContentType: 'oneTimeCode', autoComplete: 'sms-otp' },
+} satisfies FieldAutofill;
