@@ -15,9 +15,11 @@ import { App } from './main';
 import { loadPreferences } from './platform/preferences';
 import { createAppServices, type AppServices } from './shell/services';
 import { StoredSignIn } from './shell/stored_signin';
+import { fakeLifecycle } from './testing/fake_lifecycle';
 import { memoryCredentialStore } from './testing/memory_credentials';
 
 const phone = '13800138000';
+const versionPath = '/affair/version/1';
 
 // An upright phone of the design width; the system's text scale is the student's setting.
 const upright = { width: 375, height: 667, scale: 2 };
@@ -162,4 +164,32 @@ test('the keyboard makes room below the form, which scrolls to its button, and b
   expect(padded).toBeLessThan(upright.height - 400);
   await act(async () => fireEvent(scroll, 'layout', layout(upright.height - padded)));
   expect([scrollToEnd.mock.calls.length, scrollTo.mock.calls]).toEqual([1, [[{ y: 0, animated: true }]]]);
+});
+
+test('after 40 s in the background the countdown shows what is left of the 59 s, a drawing and a version request for each number', async () => {
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
+  });
+  const app = fakeLifecycle();
+  const requests = recordingHttp();
+  await drawLogin({ lifecycle: app.lifecycle, http: requests.http });
+  const versions = () => requests.unread.filter((url) => url.endsWith(versionPath)).length;
+  fireEvent.changeText(screen.getByLabelText(loginTexts.phoneLabel), phone);
+  await act(async () => fireEvent.press(screen.getByText(loginTexts.sendLink)));
+  expect(screen.getByText(loginTexts.countdown('59'))).toBeTruthy();
+  const before = versions();
+
+  act(() => app.move('background'));
+  // Timers stand still in the background; the clock goes on.
+  jest.setSystemTime(Date.now() + 40_000);
+  await act(async () => app.move('active'));
+  expect(screen.getByText(loginTexts.countdown('19'))).toBeTruthy();
+  expect(versions()).toBe(before + 1);
+
+  for (let second = 0; second < 18; second++) {
+    await act(async () => jest.advanceTimersByTime(1000));
+  }
+  expect([screen.getByText(loginTexts.countdown('1')), versions()]).toEqual([expect.anything(), before + 19]);
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect([screen.getByText(loginTexts.sendLink), versions()]).toEqual([expect.anything(), before + 20]);
 });
