@@ -26,15 +26,27 @@ const platformImports = [
   { name: 'react-native', importNames: ['NativeModules', 'PermissionsAndroid'] },
 ];
 
-// What the app's own modules may not import: device packages outside the platform layer, the shell from a
-// widget, and test support anywhere the app bundles. One rule per file set, as a later one replaces it.
-function restrictedImports({ platform = false, shell = false }) {
-  const paths = platform
-    ? [...platformPackages.map((name) => ({ name })), ...platformImports].map((path) => ({
-        ...path,
-        message: 'Use lib/platform instead.',
-      }))
-    : [];
+// The app's texts and fields keep their size whatever the system's text scale: they come from one place,
+// which turns the platform's font scaling off.
+const nativeTexts = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use lib/platform/fonts/text, whose texts do not scale with the system.',
+};
+
+// What the app's own modules may not import: device packages outside the platform layer, React Native's
+// own texts, the shell from a widget, and test support anywhere the app bundles. One rule per file set,
+// as a later one replaces it.
+function restrictedImports({ platform = false, shell = false, texts = true }) {
+  const paths = [
+    ...(platform
+      ? [...platformPackages.map((name) => ({ name })), ...platformImports].map((path) => ({
+          ...path,
+          message: 'Use lib/platform instead.',
+        }))
+      : []),
+    ...(texts ? [nativeTexts] : []),
+  ];
   const patterns = [
     {
       group: ['fast-check', 'jest', '@jest/*', '@testing-library/*', 'react-test-renderer', '**/testing/*'],
@@ -69,6 +81,10 @@ module.exports = defineConfig([
     files: ['lib/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': restrictedImports({}) },
+  },
+  {
+    files: ['lib/platform/fonts/text.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports({ texts: false }) },
   },
   // The app writes to the console through lib/platform/console.ts alone.
   { files: ['lib/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },

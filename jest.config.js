@@ -12,6 +12,7 @@ const platformFree = ['json', 'models'];
 //   (Text, TextInput), and react-native-web draws DOM elements instead. The web build's screens are
 //   driven in Chromium (e2e/).
 const phonesOnly = [
+  'lib/login_page.test.tsx',
   'lib/pages/lesson_list.test.tsx',
   'lib/pages/privacy.test.tsx',
   'lib/platform/channel/classroom_modal.test.tsx',

@@ -7,6 +7,7 @@ import { createAppServices, type AppServices } from './shell/services';
 import { StoredSignIn } from './shell/stored_signin';
 import { ToastCenter } from './ui/toast';
 import { LoginState, loginTexts } from './login';
+import { fakeLifecycle } from './testing/fake_lifecycle';
 import { fivePerHostFetch } from './testing/five_per_host_fetch';
 import { memoryCredentialStore } from './testing/memory_credentials';
 import { loadPreferences } from './platform/preferences';
@@ -19,21 +20,19 @@ beforeAll(async () => {
   service = await startService({ port: 0, smsCode: '2468' });
 });
 afterAll(() => service.close());
-// Only the countdown's interval runs on the fake clock; the HTTP client keeps real time.
-const fakeIntervals = () =>
+// The countdown's timers and the clock it reads are fake; promise jobs and I/O callbacks keep running, so
+// the requests still reach the service.
+const fakeClock = () =>
   jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'Date',
-      'performance',
-      'hrtime',
-    ],
+    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance', 'hrtime'],
   });
+
+// A client whose requests nobody waits for: no timers of its own beside the countdown's.
+const quietHttp = () => ({
+  get: () => new Promise<never>(() => undefined),
+  getUnread: () => Promise.resolve(),
+  post: () => new Promise<never>(() => undefined),
+});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -72,7 +71,7 @@ async function setUp(overrides: Partial<AppServices> = {}) {
 
 describe('countdown', () => {
   test('shows 59 down to 1, then the link is back; a second countdown starts at 59 again', async () => {
-    fakeIntervals();
+    fakeClock();
     const { state } = await setUp();
     state.phoneController.set(phone);
     await state.onSendCode();
@@ -97,21 +96,48 @@ describe('countdown', () => {
   });
 
   test('a second tap while the first is still checking the network starts no second countdown', async () => {
-    fakeIntervals();
+    fakeClock();
     let online: (up: boolean) => void = () => undefined;
     const { state } = await setUp({
       connectivity: { hasNetwork: () => new Promise<boolean>((resolve) => (online = resolve)) },
+      http: quietHttp,
     });
-    const intervals = jest.spyOn(globalThis, 'setInterval');
     state.phoneController.set(phone);
     const first = state.onSendCode();
     const second = state.onSendCode();
     online(true);
     await Promise.all([first, second]);
-    expect(intervals).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(59_000);
-    expect(state.sendEnabled).toBe(true);
+    expect([state.sendEnabled, jest.getTimerCount()]).toEqual([true, 0]);
   });
+
+  // Timers stand still while the app is in the background, and a hidden browser tab runs them late: the
+  // clock moves on without them (fake timers shift with the moved clock, as a stopped timer would).
+  test.each`
+    moved         | back                          | shown   | linkIn
+    ${40_000}     | ${'the app comes back'}       | ${'19'} | ${19_000}
+    ${40_000}     | ${'a late timer'}             | ${'18'} | ${18_000}
+    ${-3_600_000} | ${'a late timer, clock back'} | ${'59'} | ${59_000}
+  `(
+    'the clock moved $moved ms, then $back: the countdown shows $shown, the link $linkIn ms later',
+    async ({ moved, back, shown, linkIn }) => {
+      fakeClock();
+      const app = fakeLifecycle();
+      const { state } = await setUp({ lifecycle: app.lifecycle });
+      state.phoneController.set(phone);
+      await state.onSendCode();
+      app.move('background');
+      jest.setSystemTime(Date.now() + moved);
+      if (back === 'the app comes back') app.move('active');
+      else jest.advanceTimersToNextTimer();
+      expect(state.countdownText).toBe(shown);
+      jest.advanceTimersByTime(linkIn - 1);
+      expect([state.sendEnabled, state.countdownText]).toEqual([false, '1']);
+      jest.advanceTimersByTime(1);
+      expect([state.sendEnabled, state.countdownText, app.listeners.size]).toEqual([true, '59', 0]);
+    },
+  );
 });
 
 describe('refusals and failures', () => {
@@ -130,7 +156,7 @@ describe('refusals and failures', () => {
   });
 
   test('a send-code request that cannot start: the toast, and the countdown goes on', async () => {
-    fakeIntervals();
+    fakeClock();
     const { state, toast } = await setUp({
       http: () => ({
         get: () => Promise.reject(new Error('unused')),
@@ -227,8 +253,8 @@ describe('signing in', () => {
   test('stops the countdown before the token is stored, stores it for 13 days and opens "/home"', async () => {
     const s = await setUp();
     await codeSent(s);
-    const clear = clearInterval;
-    jest.spyOn(globalThis, 'clearInterval').mockImplementation((timer) => {
+    const clear = clearTimeout;
+    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((timer) => {
       if (timer === s.state.countdownTimer) s.events.push('countdown stopped');
       clear(timer);
     });

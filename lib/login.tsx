@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type AppStateStatus, type TextStyle } from 'react-native';
 
 import { AppFrame } from './ui/app_frame';
 import { accentColor } from './ui/colors';
@@ -10,6 +10,8 @@ import type { ProgressDialog } from './ui/progress_dialog';
 import { ScreenState, useScreenState } from './shell/state';
 import { digitsOnly, TextController } from './ui/text_controller';
 import { textFont } from './platform/fonts';
+import { Text } from './platform/fonts/text';
+import { fieldAutofill, FormScroll } from './platform/keyboard';
 import { sendCode, sendVersion, signIn } from './service/api';
 import { fieldInset, LoginField } from './login_field';
 
@@ -49,12 +51,15 @@ export class LoginState extends ScreenState {
   // Digits only, as the phones' numeric keyboard types them: a pasted "138 0013 8000" is the number.
   readonly phoneController = new TextController(phoneLength, mobileDigits);
   readonly codeController = new TextController(codeLength, digitsOnly);
-  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  countdownTimer: ReturnType<typeof setTimeout> | undefined;
   countdownText = String(countdownStart);
   sendEnabled = true;
   readonly phoneFocus = new FocusHandle();
   readonly codeFocus = new FocusHandle();
 
+  // When the running countdown started, by the clock; none once it has stopped.
+  private countdownStartedAt: number | undefined;
+  private stopFollowingApp: (() => void) | undefined;
   // A tap on the send link while an earlier tap's connectivity check is still out does nothing, so
   // that two taps never start two countdowns.
   private sendPending = false;
@@ -126,7 +131,7 @@ export class LoginState extends ScreenState {
       if (this.disposed || this.signedIn) throw new Error('the screen closed');
       this.signedIn = true;
       if (this.countdownTimer !== undefined) {
-        clearInterval(this.countdownTimer);
+        this.stopCountdown();
         countdownStopped = !this.sendEnabled;
       }
       try {
@@ -152,23 +157,53 @@ export class LoginState extends ScreenState {
   }
 
   override dispose(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
+    this.stopCountdown();
     super.dispose();
   }
 
+  // The countdown follows the clock, not the count of its timer's runs: timers stop while the app is in
+  // the background (a browser slows them in a hidden tab) and an Android interval drifts later each
+  // time. Each step shows what is left of the 59 seconds since the tap and comes at the next whole
+  // second since it; the return to the foreground shows it at once.
   private startCountdown(): void {
-    let counter = countdownStart;
-    const timer = setInterval(() => {
-      counter -= 1;
-      if (counter !== 0) {
-        this.countdownText = String(counter);
-        this.redraw();
-      } else {
-        this.endCountdown();
-        clearInterval(timer);
-      }
-    }, 1000);
-    this.countdownTimer = timer;
+    this.countdownStartedAt = this.services.clock.now();
+    const subscription = this.services.lifecycle.addEventListener('change', this.onAppState);
+    this.stopFollowingApp = () => subscription.remove();
+    this.countdownTimer = setTimeout(this.countdownStep, 1000);
+  }
+
+  private countdownStep = (): void => {
+    if (this.countdownStartedAt === undefined) return;
+    const now = this.services.clock.now();
+    // A clock set back counts from where it now stands, rather than keeping the link away longer.
+    if (now < this.countdownStartedAt) this.countdownStartedAt = now;
+    const elapsed = now - this.countdownStartedAt;
+    const left = countdownStart - Math.floor(elapsed / 1000);
+    if (left <= 0) {
+      this.stopCountdown();
+      this.endCountdown();
+      return;
+    }
+    // A drawing, with its version request, for each number shown.
+    if (String(left) !== this.countdownText) {
+      this.countdownText = String(left);
+      this.redraw();
+    }
+    this.countdownTimer = setTimeout(this.countdownStep, 1000 - (elapsed % 1000));
+  };
+
+  private onAppState = (status: AppStateStatus): void => {
+    if (status !== 'active' || this.countdownStartedAt === undefined) return;
+    clearTimeout(this.countdownTimer);
+    this.countdownStep();
+  };
+
+  /** The timer stays in `countdownTimer`, stopped. */
+  private stopCountdown(): void {
+    clearTimeout(this.countdownTimer);
+    this.stopFollowingApp?.();
+    this.stopFollowingApp = undefined;
+    this.countdownStartedAt = undefined;
   }
 
   private endCountdown(): void {
@@ -224,11 +259,7 @@ export function LoginPage() {
   return (
     <AppFrame title={loginTexts.title}>
       {/* A window lower than the column (a phone on its side, the keyboard up) scrolls to the button. */}
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.page} contentContainerStyle={styles.content}>
         {/* The logo is bundled: shown as its own placeholder, it is in the screen's first drawing on the
             web too, where the image would otherwise wait for a load the page's preload already made. */}
         <Image
@@ -245,6 +276,7 @@ export function LoginPage() {
             style={field}
             hint={loginTexts.phoneHint}
             label={loginTexts.phoneLabel}
+            autofill={fieldAutofill.phoneNumber}
           />
         </View>
         <View style={[styles.row, { marginHorizontal: w(24), marginTop: w(30) }]}>
@@ -255,6 +287,7 @@ export function LoginPage() {
             style={field}
             hint={loginTexts.codeHint}
             label={loginTexts.codeLabel}
+            autofill={fieldAutofill.oneTimeCode}
             onSubmit={state.onLoginPressed}
           />
           {/* As wide as the wider of its two texts, so that the field keeps its width. */}
@@ -293,7 +326,7 @@ export function LoginPage() {
             <Text style={styles.buttonText}>{loginTexts.button}</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </FormScroll>
     </AppFrame>
   );
 }

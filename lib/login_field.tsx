@@ -1,6 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { StyleSheet, TextInput, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
+import { TextInput } from './platform/fonts/text';
+import type { AutofillHint } from './platform/keyboard/types';
 import { accentColor } from './ui/colors';
 import type { FocusHandle } from './ui/focus';
 import type { TextController } from './ui/text_controller';
@@ -14,6 +16,8 @@ interface LoginFieldProps {
   style: TextStyle;
   hint: string;
   label: string;
+  /** What the system may offer to fill the field with. */
+  autofill: AutofillHint;
   /** The keyboard's Enter (or Go) key. */
   onSubmit?: () => void;
 }
@@ -23,7 +27,7 @@ interface LoginFieldProps {
  * filtered before it is cut (the field's own limit would cut it first). It redraws alone as the student
  * types, and shows its focus with the bottom line in the accent colour (in place of the browser's ring).
  */
-export function LoginField({ controller, focus, style, hint, label, onSubmit }: LoginFieldProps) {
+export function LoginField({ controller, focus, style, hint, label, autofill, onSubmit }: LoginFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const [focused, setFocused] = useState(false);
   return (
@@ -40,6 +44,7 @@ export function LoginField({ controller, focus, style, hint, label, onSubmit }: 
       placeholder={hint}
       placeholderTextColor="#CCCCCC"
       accessibilityLabel={label}
+      {...autofill}
     />
   );
 }

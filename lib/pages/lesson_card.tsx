@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Booking } from '../models/booking';
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { CircleImage } from '../ui/circle_image';
 import { accentColor } from '../ui/colors';
 import type { DesignUnits } from '../ui/design_units';

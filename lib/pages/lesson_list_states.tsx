@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import type { DesignUnits } from '../ui/design_units';
 import { FailureNotice } from '../ui/load_failure';
 import { SettingsButton } from './lesson_card';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../ui/app_bar';
 import { AppFrame } from '../ui/app_frame';
@@ -10,6 +10,7 @@ import { ScreenState, useScreenState } from '../shell/state';
 import { useTheme } from '../ui/theme';
 import type { Student } from '../models/student';
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { getProfile } from '../service/api';
 import { pageTitles } from './titles';
 import type { HttpClient, Result } from '../service/http';

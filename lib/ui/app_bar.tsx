@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { accentColor } from './colors';
 
 export const backLabel = '返回';

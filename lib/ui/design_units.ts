@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { useColumnWidth } from './app_column';
 
@@ -8,14 +7,17 @@ export const designWidth = 375;
 export interface DesignUnits {
   /** n design units as logical pixels. */
   w(n: number): number;
-  /** n design units as a font size, so that the system's text scale does not enlarge it. */
+  /**
+   * n design units as a font size: the same length. The system's text scale leaves it alone, as the
+   * app's texts turn the platform's font scaling off (lib/platform/fonts/text).
+   */
   f(n: number): number;
 }
 
-export function designUnits(screenWidth: number, textScale: number): DesignUnits {
+export function designUnits(screenWidth: number): DesignUnits {
   const k = screenWidth / designWidth;
-  const scale = textScale > 0 ? textScale : 1;
-  return { w: (n) => n * k, f: (n) => (n * k) / scale };
+  const w = (n: number) => n * k;
+  return { w, f: w };
 }
 
 /**
@@ -24,6 +26,5 @@ export function designUnits(screenWidth: number, textScale: number): DesignUnits
  */
 export function useDesignUnits(): DesignUnits {
   const width = useColumnWidth();
-  const { fontScale } = useWindowDimensions();
-  return useMemo(() => designUnits(width, fontScale), [width, fontScale]);
+  return useMemo(() => designUnits(width), [width]);
 }

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { accentColor } from './colors';
 import type { DesignUnits } from './design_units';
 

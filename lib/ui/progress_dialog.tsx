@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet } from 'react-native';
 
 import { useDismissKey } from '../platform/dismiss_key';
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { Emitter } from '../util/emitter';
 import { useTheme } from './theme';
 

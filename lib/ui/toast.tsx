@@ -1,7 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { textFont } from '../platform/fonts';
+import { Text } from '../platform/fonts/text';
 import { Emitter } from '../util/emitter';
 
 /** The error toast: the one way the app tells the user that something failed. */

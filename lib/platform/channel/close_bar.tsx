@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textFont } from '../fonts';
+import { Text } from '../fonts/text';
 
 /** The stand-in classroom's top bar, on the web and the phones alike: "关闭" at its right end. */
 export function CloseBar({ button, onClose }: { button: RefObject<View | null>; onClose: () => void }) {
