@@ -26,7 +26,7 @@ test.each<[phone: string, insets: EdgeInsets]>([
     <SafeAreaInsetsContext.Provider value={insets}>
       <LessonList
         lessons={[lesson(1), lesson(2)]}
-        units={designUnits(375, 1)}
+        units={designUnits(375)}
         onSettings={() => {}}
         onStart={() => {}}
       />
