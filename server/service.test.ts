@@ -564,6 +564,10 @@ describe('CORS', () => {
     );
     const wanted = path.startsWith('/__test/') ? ['content-type'] : ['authorization', 'content-type'];
     expect(list('access-control-allow-headers')).toEqual(expect.arrayContaining(wanted));
+    // Kept for a while, and no longer than every engine keeps one (WebKit's ten minutes): the requests
+    // after it go without a preflight of their own, alike in all three.
+    expect(answer.headers.get('access-control-max-age')).toMatch(/^[1-9]\d*$/);
+    expect(Number(answer.headers.get('access-control-max-age'))).toBeLessThanOrEqual(600);
   });
 
   test('answers, refusals and faults carry the CORS origin', async () => {
@@ -631,6 +635,7 @@ describe('CORS origins', () => {
             'access-control-allow-methods',
             'access-control-allow-origin',
             'access-control-allow-private-network',
+            'access-control-max-age',
           ]
         : [],
     );

@@ -72,6 +72,8 @@ export const defaultHost = '127.0.0.1';
 /** Requests come from the app, so anything bigger is a mistake. */
 const maxBodyBytes = 1024 * 1024;
 const controlPrefix = '/__test/';
+/** Seconds a browser may keep a preflight's answer. */
+const preflightMaxAge = 600;
 
 export async function startService(options: ServiceOptions = {}): Promise<StandInService> {
   const host = options.host ?? defaultHost;
@@ -270,6 +272,10 @@ function preflight(req: IncomingMessage, res: ServerResponse, control: boolean):
     'access-control-allow-methods': control ? 'GET, POST, DELETE, OPTIONS' : 'GET, POST, OPTIONS',
     // A fixed list, not an echo: a request with any other header of the app's own fails in the browser.
     'access-control-allow-headers': control ? 'content-type' : 'Authorization, content-type',
+    // Kept, the answer spares the requests after it their own preflight. Ten minutes is the longest WebKit
+    // keeps one (Chromium two hours, Firefox a day), so all three engines hold it alike, and an answer
+    // changed by a restarted stand-in reaches an open browser within that time.
+    'access-control-max-age': String(preflightMaxAge),
   };
   if (req.headers['access-control-request-private-network'] === 'true') {
     headers['access-control-allow-private-network'] = 'true';
