@@ -305,36 +305,39 @@ export async function serveOurExport(ctx: BenchContext): Promise<string> {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-// The script the first screen waits for, ours against the bare template's. The pages loaded on demand are
-// fetched later, in the background; their total is shown beside it.
+// The script the first screen waits for, ours against the navigation template's: React Navigation alone
+// costs more than the bare template's whole script, so that is the baseline to beat; where ours stands
+// against the bare one is shown beside it. The pages loaded on demand are fetched later, in the background;
+// their total is shown beside it too.
 export const firstLoadScript: FigureSource = {
-  name: 'first-load script',
-  goal: 2.0,
+  name: 'first-load script (navigation)',
+  goal: 1.15,
   show: kb,
   async measure(ctx) {
-    const { ours, template: base, navigation: withNavigation } = await ctx.webExports();
+    const { ours, template: bareDir, navigation } = await ctx.webExports();
     const first = await firstLoadScripts(ours);
-    const baseFirst = await firstLoadScripts(base);
+    const navigationFirst = await firstLoadScripts(navigation);
+    const bareFirst = await firstLoadScripts(bareDir);
     const onDemand = await onDemandScripts(ours);
-    log(
-      `navigation template first-load script: ${kb(await totalSize(await firstLoadScripts(withNavigation)))}`,
-    );
     for (const file of onDemand) {
       log(`on-demand chunk ${file.slice(scriptsDir(ours).length + 1)}: ${kb((await stat(file)).size)}`);
     }
     // As the server sends them: the brotli copies.
     const brotli = (files: string[]) => totalSize(files.map((file) => `${file}.br`));
     log(
-      `first-load script in brotli: ours ${kb(await brotli(first))}, template ${kb(await brotli(baseFirst))}`,
+      `first-load script in brotli: ours ${kb(await brotli(first))}, navigation template ` +
+        `${kb(await brotli(navigationFirst))}, template ${kb(await brotli(bareFirst))}`,
     );
     // The camera's web code goes with the camera page's chunk alone.
     const texts = await Promise.all(first.map((file) => readFile(file, 'utf8')));
     const camera = texts.some((text) => text.includes('MediaStreamTrackProcessor'));
     log(`camera code in the first-load script: ${camera ? 'yes' : 'none'}`);
+    const value = await totalSize(first);
+    const bare = await totalSize(bareFirst);
     return {
-      value: await totalSize(first),
-      baseline: await totalSize(baseFirst),
-      note: `on demand: ${kb(await totalSize(onDemand))} in ${onDemand.length} chunks`,
+      value,
+      baseline: await totalSize(navigationFirst),
+      note: `${(value / bare).toFixed(2)}× the bare template; on demand: ${kb(await totalSize(onDemand))} in ${onDemand.length} chunks`,
     };
   },
 };
