@@ -35,6 +35,11 @@ export interface FigureSource {
   // The goal bounds the value itself, not its ratio (a score out of 100 has a bar of its own); the
   // baseline is still shown beside it.
   absolute?: boolean;
+  // The goal bounds the value's lead over its baseline, in the value's own unit (a time that may come at
+  // most one round trip after another); the difference stands in the ratio's place.
+  difference?: boolean;
+  // The goal in words, where its bound alone would not say it: a difference of at most 0 ms is "before".
+  goalWords?: string;
   show(n: number): string;
   measure(ctx: BenchContext): Promise<Measured>;
 }
@@ -52,22 +57,28 @@ export function median(samples: number[]): number {
   return (lower + upper) / 2;
 }
 
-export function formatLine(figure: FigureSource, measured: Measured): string {
+// The name's column is as wide as the longest name of the run.
+export function formatLine(figure: FigureSource, measured: Measured, nameWidth = 36): string {
   const ratio = measured.value / measured.baseline;
+  const lead = measured.value - measured.baseline;
   const { goal } = figure;
   let verdict = '  no goal';
   if (goal !== undefined) {
-    const compared = figure.absolute ? measured.value : ratio;
+    const compared = figure.difference ? lead : figure.absolute ? measured.value : ratio;
     const met = figure.atLeast ? compared >= goal : compared <= goal;
-    const bound = figure.absolute ? figure.show(goal) : `${goal}×`;
-    verdict = `  goal ${figure.atLeast ? '≥' : '≤'} ${bound}: ${met ? 'met' : 'missed'}`;
+    const bound = figure.difference || figure.absolute ? figure.show(goal) : `${goal}×`;
+    const words = figure.goalWords ?? `${figure.atLeast ? '≥' : '≤'} ${bound}`;
+    verdict = `  goal ${words}: ${met ? 'met' : 'missed'}`;
   }
+  let compared: string;
+  if (figure.difference) compared = `${lead < 0 ? '−' : '+'}${figure.show(Math.abs(lead))}`;
+  // A zero baseline (no blocking time at all) has no ratio to speak of.
+  else compared = Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–';
   return [
-    figure.name.padEnd(36),
+    figure.name.padEnd(nameWidth),
     figure.show(measured.value).padStart(10),
     figure.show(measured.baseline).padStart(10),
-    // A zero baseline (no blocking time at all) has no ratio to speak of.
-    (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–').padStart(7),
+    compared.padStart(9),
     verdict,
     ...(measured.note ? [` (${measured.note})`] : []),
   ].join(' ');

@@ -1,7 +1,7 @@
-// `npm run bench`: each figure as a ratio against a baseline measured in the same run. Progress goes to
-// stderr, one line per figure to stdout. A missed goal is reported, not failed; only errors exit non-zero.
-// `npm run bench -- decode` runs only the figures whose names contain one of the words given; the web
-// exports are built only for a figure that needs them.
+// `npm run bench`: each figure against a baseline measured in the same run, as a ratio or a difference.
+// Progress goes to stderr, one line per figure to stdout. A missed goal is reported, not failed; only
+// errors exit non-zero. `npm run bench -- decode` runs only the figures whose names contain one of the
+// words given; the web exports are built only for a figure that needs them.
 import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { firstScreen, firstScreenNavigation, firstScreenSignedIn } from './first
 import { lighthouseFigures } from './lighthouse';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
+import { phoneFirstCard, phoneLessonRequests } from './phone_start';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, firstLoadScript } from './web_app';
 
@@ -24,6 +25,8 @@ const allFigures: FigureSource[] = [
   firstScreen,
   firstScreenNavigation,
   firstScreenSignedIn,
+  phoneFirstCard,
+  phoneLessonRequests,
   ...lighthouseFigures,
   decodeRecords,
   decodeBigIds,
@@ -73,12 +76,13 @@ async function main(words: string[]): Promise<number> {
     onCleanup: (step) => void cleanups.push(step),
   };
 
+  const nameWidth = Math.max(36, ...figures.map((f) => f.name.length));
   let failed = 0;
   try {
     for (const figure of figures) {
       log(`measuring ${figure.name}`);
       try {
-        process.stdout.write(formatLine(figure, await figure.measure(ctx)) + '\n');
+        process.stdout.write(formatLine(figure, await figure.measure(ctx), nameWidth) + '\n');
       } catch (error) {
         failed++;
         log(
