@@ -9,10 +9,12 @@ import { log, median, type BenchContext, type FigureSource } from './figures';
 import { firstFrameWhen } from './page_clock';
 import { serveExport } from './web_app';
 
-const measuredRuns = 9;
+export const measuredRuns = 9;
 const day = 24 * 3600 * 1000;
 
-interface Site {
+export const roundedMs = (xs: number[]) => `${xs.map((x) => Math.round(x)).join(' ')} ms`;
+
+export interface Site {
   name: string;
   url: string;
   // A page expression that turns true once the first screen is drawn. Kept as text so that nothing the
@@ -22,17 +24,31 @@ interface Site {
   prepare?(page: Page): Promise<void>;
 }
 
+export interface LoadSteps<T> {
+  // Run once the site is prepared, just before the timed navigation: the conditions it loads under.
+  beforeLoad?(page: Page): Promise<void>;
+  // Run once the screen is drawn, for what else the page can tell of its start.
+  afterDrawn?(page: Page): Promise<T>;
+}
+
 // One page load in a fresh context (no cache, no storage but what `prepare` leaves); returns the page's own
 // clock at the first frame on which the screen is there, which counts from the start of navigation.
-async function loadOnce(browser: Browser, site: Site): Promise<number> {
+export async function loadOnce<T = undefined>(
+  browser: Browser,
+  site: Site,
+  steps: LoadSteps<T> = {},
+  timeoutMs = 20_000,
+): Promise<{ drawn: number; after?: T }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const errors: string[] = [];
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await site.prepare?.(page);
+    await steps.beforeLoad?.(page);
     await page.goto(site.url, { waitUntil: 'commit' });
-    return await firstFrameWhen(page, site.drawn, 20_000);
+    const drawn = await firstFrameWhen(page, site.drawn, timeoutMs);
+    return { drawn, after: await steps.afterDrawn?.(page) };
   } catch (error) {
     const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
     throw new Error(`${site.name} (${site.url}) never drew its first screen: ${String(error)}${seen}`);
@@ -48,13 +64,21 @@ interface Loads {
   navigation: number[];
 }
 
-// All the sites, loaded in turn in one browser, so that each pair of figures sees the same conditions.
-async function measureLoads(ctx: BenchContext): Promise<Loads> {
+export type SiteName = keyof Loads;
+
+let sites: Promise<Record<SiteName, Site>> | undefined;
+
+// The sites, each served once in a run: the loopback figures and the phone's load the same ones.
+export function firstScreenSites(ctx: BenchContext): Promise<Record<SiteName, Site>> {
+  return (sites ??= serveSites(ctx));
+}
+
+async function serveSites(ctx: BenchContext): Promise<Record<SiteName, Site>> {
   const exports = await ctx.webExports();
   const service = await ctx.standIn();
   const greeting = `document.body?.innerText.includes('Open up App.tsx')`;
   const ours = await serveExport(ctx, exports.ours);
-  const sites: Record<keyof Loads, Site> = {
+  return {
     ours: { name: 'our app', url: ours, drawn: `document.title === '登陆'` },
     signedIn: {
       name: 'our app, signed in',
@@ -74,7 +98,12 @@ async function measureLoads(ctx: BenchContext): Promise<Loads> {
       drawn: greeting,
     },
   };
-  const order = Object.keys(sites) as (keyof Loads)[];
+}
+
+// All the sites, loaded in turn in one browser, so that each pair of figures sees the same conditions.
+async function measureLoads(ctx: BenchContext): Promise<Loads> {
+  const sites = await firstScreenSites(ctx);
+  const order = Object.keys(sites) as SiteName[];
 
   log(`chromium from ${chromiumPath}`);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
@@ -82,10 +111,9 @@ async function measureLoads(ctx: BenchContext): Promise<Loads> {
     for (const key of order) await loadOnce(browser, sites[key]);
     const times: Loads = { ours: [], signedIn: [], template: [], navigation: [] };
     for (let i = 0; i < measuredRuns; i++) {
-      for (const key of order) times[key].push(await loadOnce(browser, sites[key]));
+      for (const key of order) times[key].push((await loadOnce(browser, sites[key])).drawn);
     }
-    const rounded = (xs: number[]) => xs.map((x) => Math.round(x)).join(' ');
-    log(`first screen, ${order.map((key) => `${key}: ${rounded(times[key])} ms`).join('; ')}`);
+    log(`first screen, ${order.map((key) => `${key}: ${roundedMs(times[key])}`).join('; ')}`);
     return times;
   } finally {
     await browser.close();
