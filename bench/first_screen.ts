@@ -24,6 +24,15 @@ export interface Site {
   prepare?(page: Page): Promise<void>;
 }
 
+/**
+ * Takes away the routes a page was given (the credential store is loaded through one). While a page has
+ * any, Playwright intercepts all its requests and answers their CORS preflights itself, so that the
+ * timed load would pay for the interception and never send a preflight.
+ */
+export async function withoutRoutes(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'wait' });
+}
+
 export interface LoadSteps<T> {
   // Run once the site is prepared, just before the timed navigation: the conditions it loads under.
   beforeLoad?(page: Page): Promise<void>;
@@ -89,6 +98,7 @@ async function serveSites(ctx: BenchContext): Promise<Record<SiteName, Site>> {
       async prepare(page) {
         await page.goto(new URL('manifest.json', ours).href);
         await seedSignIn(page as never, service.issueToken(), Date.now() + day);
+        await withoutRoutes(page);
       },
     },
     template: { name: 'template', url: await serveExport(ctx, exports.template), drawn: greeting },

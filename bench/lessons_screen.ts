@@ -6,6 +6,7 @@ import { chromiumArgs, chromiumPath } from '../tooling/chromium';
 import { seedSignIn } from '../e2e/storage';
 import type { StandInService } from '../server/service';
 import { log, median, type BenchContext, type FigureSource, type Measured } from './figures';
+import { withoutRoutes } from './first_screen';
 import { firstFrameWhen } from './page_clock';
 import { serveOurExport } from './web_app';
 
@@ -51,6 +52,7 @@ async function loadOnce(browser: Browser, url: string, service: StandInService):
     const page = await context.newPage();
     await page.goto(url);
     await seedSignIn(page as never, service.issueToken(), Date.now() + day);
+    await withoutRoutes(page);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await firstFrameWhen(page, firstCard, 60_000);
     // Let the list settle after its first frame before counting what it built.

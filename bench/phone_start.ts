@@ -149,10 +149,12 @@ async function measurePhoneLoads(ctx: BenchContext): Promise<PhoneLoads> {
         `${roundedMs(loads.signedIn.map((l) => l.drawn))}; navigation template ${roundedMs(loads.navigation)}`,
     );
     logStart(loads.signedIn);
-    // Each load's context starts with no preflight kept, as a browser started afresh does.
+    // Each load's context starts with no preflight kept, as a browser started afresh does, and each
+    // preflight reaches the service.
     const lessons = service.requests.slice(seen).filter((r) => lessonPaths.includes(r.path.split('?')[0]!));
     const count = (method: string) => lessons.filter((r) => r.method === method).length;
     log(`${conditions}: ${count('GET')} lesson requests, ${count('OPTIONS')} preflights`);
+    if (count('OPTIONS') !== count('GET')) throw new Error('a lesson request went without its own preflight');
     return loads;
   } finally {
     await browser.close();
