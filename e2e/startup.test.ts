@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-import { issueToken } from './service';
+import { issueToken, takeRequests } from './service';
 import { dumpWebStorage, readStoredToken, seedSignIn } from './storage';
 
 const day = 24 * 3600 * 1000;
@@ -73,6 +73,63 @@ test('a stored sign-in opens the lessons screen until the 13 days are over', asy
   await expect(page).toHaveTitle('登陆');
   // An expired sign-in is not removed at start-up.
   expect(await readStoredToken(page)).toBe(token);
+});
+
+test('a signed-in start asks for its lessons, once, before the lessons screen first draws; an expired one asks nothing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('登陆');
+  await seedSignIn(page, await issueToken(), Date.now() + day);
+  // The page notes when the lessons screen first draws anything: its indicator, or its cards.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { firstDrawn?: number };
+    new MutationObserver(() => {
+      if (seen.firstDrawn === undefined && document.querySelector('[role="progressbar"], [role="button"]'))
+        seen.firstDrawn = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  // The lesson answers wait until the page has been seen waiting for them.
+  const lessonRequest = /\/affair\/(customer\/bookings|categories)$/;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(lessonRequest, async (route) => {
+    if (route.request().method() === 'GET') asked.push(new URL(route.request().url()).pathname);
+    await held;
+    await route.continue();
+  });
+  await takeRequests();
+  await page.reload();
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  release();
+  await expect(page.getByRole('button', { name: '开始上课' }).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const { firstDrawn, started } = await page.evaluate((pattern) => {
+    const lessons = new RegExp(pattern);
+    return {
+      firstDrawn: (window as unknown as { firstDrawn?: number }).firstDrawn,
+      started: performance
+        .getEntriesByType('resource')
+        .filter((entry) => lessons.test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    };
+  }, lessonRequest.source);
+  expect(started).toHaveLength(2);
+  for (const at of started) expect(at).toBeLessThan(firstDrawn!);
+  expect((await takeRequests()).filter((r) => lessonRequest.test(r)).sort()).toEqual([
+    'GET /affair/categories',
+    'GET /affair/customer/bookings',
+  ]);
+
+  // Expired: the login screen, and no lesson request at all.
+  await seedSignIn(page, await issueToken(), Date.now() - 1000);
+  await takeRequests();
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+  await page.waitForLoadState('networkidle');
+  expect((await takeRequests()).filter((r) => lessonRequest.test(r))).toEqual([]);
 });
 
 test('a sign-in without a token or with an empty one starts on the login screen', async ({ page }) => {

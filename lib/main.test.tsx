@@ -24,10 +24,13 @@ async function servicesWith(entries: { token?: string; overdue?: number; legacyT
   const credentials = memoryCredentialStore(entries.token === undefined ? {} : { token: entries.token });
   const openPreferences = async () => prefs;
   const clock = { now: () => now };
+  // Requests stay out: whatever listens on the default host has no say here.
+  const unanswered = () => new Promise<never>(() => undefined);
   return createAppServices({
     clock,
     openPreferences,
     signIn: new StoredSignIn({ openPreferences, credentials, now: clock.now }),
+    http: () => ({ get: unanswered, post: unanswered, getUnread: () => Promise.resolve() }),
   });
 }
 
@@ -42,7 +45,10 @@ describe('first screen at start-up', () => {
     ${{ overdue: now + 1000 }}                     | ${'login'}
     ${{ legacyToken: 'old', overdue: now + 1000 }} | ${'home'}
   `('$entries → $first', async ({ entries, first }) => {
-    expect(await chooseFirstScreen(await servicesWith(entries))).toBe(first);
+    const services = await servicesWith(entries);
+    expect(await chooseFirstScreen(services)).toBe(first);
+    // A valid sign-in has the lessons screen's fetch under way already; any other start sends nothing.
+    expect(services.earlyLessons.take(() => true) !== undefined).toBe(first === 'home');
   });
 
   test('an unreadable store or token starts signed out instead of hanging', async () => {
@@ -60,12 +66,8 @@ describe('first screen at start-up', () => {
 
 describe('routes', () => {
   test('the first screen carries no route name; push makes new screens, replaceAll drops the history', async () => {
-    // The screens' requests stay out: whatever listens on the default host has no say here.
-    const unanswered = () => new Promise<never>(() => undefined);
-    const services = createAppServices({
-      ...(await servicesWith({})),
-      http: () => ({ get: unanswered, post: unanswered, getUnread: () => Promise.resolve() }),
-    });
+    // The screens' requests stay out (see servicesWith).
+    const services = await servicesWith({});
     render(
       <DevChecks>
         <App first="login" services={services} />

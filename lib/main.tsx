@@ -24,6 +24,7 @@ import { ProgressDialogHost } from './ui/progress_dialog';
 import { firstScreenKey, routeNames, type FirstScreen, type RouteName } from './shell/routes';
 import { AppServicesContext, createAppServices, useAppServices, type AppServices } from './shell/services';
 import { isSignInValid, overdueKey } from './shell/stored_signin';
+import { startEarlyLessons } from './flows/lesson_fetch';
 import { appTheme, ThemeContext } from './ui/theme';
 import { ToastHost } from './ui/toast';
 import { LoginPage } from './login';
@@ -47,7 +48,11 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
     // Without an expiry the sign-in cannot be valid, whatever the token: a fresh install then skips the
     // credential store (its first opening is the slowest step of a start).
     const token = overdue === undefined ? undefined : await services.signIn.readToken();
-    if (isSignInValid(token, overdue, Math.floor(services.clock.now()))) first = 'home';
+    if (isSignInValid(token, overdue, Math.floor(services.clock.now()))) {
+      first = 'home';
+      // The lessons screen's answers are on their way while the app still starts.
+      startEarlyLessons(services, token as string);
+    }
   } catch {
     first = 'login';
   }
@@ -170,7 +175,12 @@ export function App({ first, services, startAddress = null }: AppProps) {
       <ThemeContext.Provider value={appTheme}>
         <AppColumn>
           {/* A screen that fails to draw leaves a way back to the first screen, not a blank app. */}
-          <ErrorBoundary showError={__DEV__} onSignOut={() => signOutFromError(services)}>
+          {/* A lesson fetch the start began is not for a screen drawn after a failure. */}
+          <ErrorBoundary
+            showError={__DEV__}
+            onSignOut={() => signOutFromError(services)}
+            onFailure={() => services.earlyLessons.drop()}
+          >
             <RootNavigation
               ref={navigationRef}
               theme={navigationTheme}

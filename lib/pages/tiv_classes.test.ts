@@ -6,7 +6,8 @@ import { createAppServices } from '../shell/services';
 import { StoredSignIn } from '../shell/stored_signin';
 import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences } from '../platform/preferences';
-import { createHttpClient } from '../service/http';
+import { createHttpClient, type ClientTimes } from '../service/http';
+import { startEarlyLessons } from '../flows/lesson_fetch';
 import { Booking } from '../models/booking';
 import { recordingChannel } from '../testing/recording_channel';
 import { fakePermissions } from '../testing/fake_permissions';
@@ -26,7 +27,7 @@ const today = () => {
 
 const granted = { camera: 'granted', microphone: 'granted', storage: 'denied' } as const;
 
-async function setUp(token = service.issueToken(), answer = fakePermissions(granted)) {
+async function setUp(token = service.issueToken(), answer = fakePermissions(granted), times?: ClientTimes) {
   await AsyncStorage.clear();
   const prefs = await loadPreferences(AsyncStorage);
   const openPreferences = async () => prefs;
@@ -41,7 +42,7 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
     navigation,
     http: () => {
       clients.push(clients.length);
-      const client = createHttpClient();
+      const client = createHttpClient(undefined, times);
       return {
         ...client,
         get: (url, headers) => client.get(url, headers).finally(() => answers++),
@@ -116,6 +117,89 @@ describe('the lesson fetch', () => {
     expect(navigation.moves).toEqual(['replaceAll /login']);
     expect(services.toast.shown?.message).toBe('登录已过期，请重新登录');
     await until(() => credentials.entries.size === 0);
+  });
+});
+
+describe('a fetch the start began', () => {
+  const lessonPaths = ['/affair/categories', '/affair/customer/bookings'];
+
+  test('the first screen takes it over: one pair of requests, one client; a later screen fetches afresh', async () => {
+    const token = service.issueToken();
+    const { state, clients, services } = await setUp(token);
+    service.requests.length = 0;
+    startEarlyLessons(services, token);
+    state.shown();
+    await until(() => state.lessons !== undefined);
+    expect([paths().sort(), clients.length]).toEqual([lessonPaths, 1]);
+    expect(state.client).toBeDefined();
+
+    const later = new TivClassesState(services);
+    expect(later.lessons).toBeUndefined();
+    later.shown();
+    await until(() => later.lessons !== undefined);
+    expect([paths().length, clients.length]).toEqual([4, 2]);
+    expect(later.lessons).toEqual(state.lessons);
+  });
+
+  test('answers that came before the screen are in its first drawing, and it sends nothing more', async () => {
+    const token = service.issueToken();
+    const { clients, services, answered } = await setUp(token);
+    startEarlyLessons(services, token);
+    await until(() => answered() === 2);
+    await afterPromiseJobs();
+    const state = new TivClassesState(services);
+    expect(state.lessons?.length).toBeGreaterThan(0);
+    state.shown();
+    await afterPromiseJobs();
+    expect(clients.length).toBe(1);
+  });
+
+  // The same refused token and the same stalled request, on the start's fetch and on the screen's own.
+  describe.each([
+    ['the start’s fetch', true],
+    ['the screen’s own fetch', false],
+  ])('%s', (_, early) => {
+    test('a refused token ends the sign-in once the screen has taken it, with the toast', async () => {
+      const { state, services, navigation, credentials } = await setUp('not-a-token');
+      if (early) {
+        startEarlyLessons(services, 'not-a-token');
+        await until(() => service.requests.length === 2);
+        await afterPromiseJobs();
+        // Nobody has taken it yet: nothing has moved.
+        expect(navigation.moves).toEqual([]);
+      }
+      state.shown();
+      await until(() => state.failed);
+      expect(navigation.moves).toEqual(['replaceAll /login']);
+      expect(services.toast.shown?.message).toBe('登录已过期，请重新登录');
+      await until(() => credentials.entries.size === 0);
+    });
+
+    test('a stalled request fails the fetch and the screen says so', async () => {
+      const token = service.issueToken();
+      const { state, services, navigation } = await setUp(token, undefined, {
+        stallTime: 100,
+        unreadTime: 100,
+      });
+      service.setFault('/affair/customer/bookings', { kind: 'hang' }, 1);
+      if (early) startEarlyLessons(services, token);
+      state.shown();
+      await until(() => state.failed);
+      expect([state.lessons, navigation.moves]).toEqual([undefined, []]);
+    });
+  });
+
+  test('a fetch nobody takes is dropped: its refusal changes nothing, and the next screen fetches its own', async () => {
+    const { services, navigation, credentials, clients } = await setUp('not-a-token');
+    startEarlyLessons(services, 'not-a-token');
+    services.earlyLessons.drop();
+    await until(() => service.requests.length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([navigation.moves, credentials.entries.size]).toEqual([[], 1]);
+    const state = new TivClassesState(services);
+    state.shown();
+    await until(() => state.failed);
+    expect([clients.length, navigation.moves]).toEqual([2, ['replaceAll /login']]);
   });
 });
 

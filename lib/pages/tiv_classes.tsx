@@ -8,9 +8,8 @@ import { loadFailureTexts } from '../ui/load_failure';
 import { useAppServices, type AppServices } from '../shell/services';
 import { ScreenState, useScreenState } from '../shell/state';
 import type { Booking } from '../models/booking';
-import { getBookings, getCategories } from '../service/api';
-import type { Failure, HttpClient } from '../service/http';
-import { upcomingLessons } from '../models/upcoming_lessons';
+import type { HttpClient } from '../service/http';
+import { fetchLessons, LessonFetchError } from '../flows/lesson_fetch';
 import {
   gotoRoom,
   handleCameraAndMic,
@@ -22,15 +21,7 @@ import { LessonCard } from './lesson_card';
 import { EmptyState, FailureState } from './lesson_list_states';
 import { lessonTexts } from './lesson_texts';
 
-export { lessonTexts };
-
-/** A request of the lesson fetch that failed. */
-export class LessonFetchError extends Error {
-  constructor(readonly failure: Failure) {
-    super(`lesson fetch failed: ${failure.kind}`);
-    this.name = 'LessonFetchError';
-  }
-}
+export { lessonTexts, LessonFetchError };
 
 export class TivClassesState extends ScreenState {
   /** The list once it has arrived; undefined while a fetch runs or after one failed. */
@@ -44,6 +35,10 @@ export class TivClassesState extends ScreenState {
 
   constructor(private readonly services: AppServices) {
     super();
+    // Answers that came while the app started are in the screen's first drawing.
+    const early = services.earlyLessons.peek();
+    if (early?.ok) this.lessons = early.lessons;
+    else if (early) this.failed = true;
   }
 
   /** The screen is shown: its fetch starts the first time, and never again by itself. */
@@ -66,32 +61,27 @@ export class TivClassesState extends ScreenState {
     this.fetchBookings().then(
       (lessons) => {
         this.fetching = false;
-        if (this.disposed) return;
+        if (this.disposed || this.lessons === lessons) return;
         this.lessons = lessons;
         this.redraw();
       },
       () => {
         this.fetching = false;
-        if (this.disposed) return;
+        if (this.disposed || this.failed) return;
         this.failed = true;
         this.redraw();
       },
     );
   }
 
-  fetchBookings = async (): Promise<Booking[]> => {
+  /** The fetch the start of the app began, the first time, if there is one; else one of its own. */
+  fetchBookings = (): Promise<Booking[]> => {
     const { services } = this;
-    const auth = await services.authorise(() => !this.disposed);
-    const client = services.http();
-    this.client = client;
-    const origin = services.hosts.api;
-    // Both requests are in flight before either answer is awaited.
-    const bookings = getBookings(client, origin, auth);
-    const categories = getCategories(client, origin, auth);
-    const [categoryAnswer, bookingAnswer] = await Promise.all([categories, bookings]);
-    if (!categoryAnswer.ok) throw new LessonFetchError(categoryAnswer.failure);
-    if (!bookingAnswer.ok) throw new LessonFetchError(bookingAnswer.failure);
-    return upcomingLessons(bookingAnswer.value, categoryAnswer.value, services.clock.now);
+    const shown = () => !this.disposed;
+    const fetch =
+      services.earlyLessons.take(shown) ?? fetchLessons(services, () => services.authorise(shown));
+    this.client = fetch.client;
+    return fetch.lessons;
   };
 
   gotoSettings = (): void => {

@@ -5,8 +5,11 @@ import type { Toaster } from '../ui/toast';
 
 export const signInExpiredText = '登录已过期，请重新登录';
 
-/** Reads the token for one authorised fetch of a screen, which is live while `shown` says so. */
-export type Authorise = (shown: () => boolean) => Promise<Authorisation>;
+/**
+ * Reads the token for one authorised fetch of a screen, which is live while `shown` says so; `token` is
+ * the stored one when the caller has just read it.
+ */
+export type Authorise = (shown: () => boolean, token?: string) => Promise<Authorisation>;
 
 /**
  * The one place that meets a refused sign-in. A 401 to any authorised request means the service no
@@ -21,9 +24,9 @@ export function authoriser(deps: {
   toast: Toaster;
 }): Authorise {
   const { signIn, navigation, toast } = deps;
-  return async (shown) => {
+  return async (shown, known) => {
     const generation = signIn.generation;
-    const token = await signIn.readToken();
+    const token = known ?? (await signIn.readToken());
     return {
       token,
       refused: () => {

@@ -15,6 +15,14 @@ export interface Navigation {
 // The app's one outer history; every screen's moves act on it, whatever frame the screen draws in.
 export const navigationRef = createNavigationContainerRef();
 
+function whenReady(move: () => void): void {
+  if (navigationRef.isReady()) return move();
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    move();
+  });
+}
+
 export const appNavigation: Navigation = {
   // No screen opens itself: a second quick tap on what opened the screen on top opens nothing more.
   push: (route) => {
@@ -22,10 +30,13 @@ export const appNavigation: Navigation = {
     if (history?.routes[history.index]?.name === route) return;
     navigationRef.dispatch(StackActions.push(route));
   },
-  replaceAll: (route) => {
-    appFrameHost.forgetHistory();
-    navigationRef.reset({ index: 0, routes: [{ name: route }] });
-  },
+  // A refusal of the lesson fetch that the start began can reach the first screen while the navigator is
+  // still coming up: the move waits for it.
+  replaceAll: (route) =>
+    whenReady(() => {
+      appFrameHost.forgetHistory();
+      navigationRef.reset({ index: 0, routes: [{ name: route }] });
+    }),
   back: () => {
     if (navigationRef.canGoBack()) navigationRef.goBack();
   },

@@ -12,6 +12,7 @@ import { openPreferences } from '../platform/preferences';
 import { hosts } from '../service/hosts';
 import { createHttpClient, type HttpClient } from '../service/http';
 import { authoriser, type Authorise } from './authorisation';
+import { EarlyLessons } from './early_lessons';
 import { FirstScreenChoice } from './first_screen';
 import { appNavigation, type Navigation } from './navigation';
 import { DialogCenter } from '../ui/progress_dialog';
@@ -49,6 +50,8 @@ export interface AppServices {
   hosts: Hosts;
   lifecycle: AppLifecycle;
   firstScreen: FirstScreenChoice;
+  /** The lessons screen's fetch, when the start of a signed-in app began it. */
+  earlyLessons: EarlyLessons;
 }
 
 export function createAppServices(parts: Partial<AppServices> = {}): AppServices {
@@ -56,13 +59,15 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
   const open = parts.openPreferences ?? openPreferences;
   const dialogs = parts.dialogs ?? new DialogCenter();
   const firstScreen = parts.firstScreen ?? new FirstScreenChoice();
+  const earlyLessons = parts.earlyLessons ?? new EarlyLessons();
   const signIn =
     parts.signIn ?? new StoredSignIn({ openPreferences: open, credentials: credentialStore, now: clock.now });
-  // Replacing the whole history takes any open dialog with it.
+  // Replacing the whole history takes any open dialog with it, and a lesson fetch the start began.
   const navigation: Navigation = parts.navigation ?? {
     ...appNavigation,
     replaceAll: (route) => {
       dialogs.closeAll();
+      earlyLessons.drop();
       appNavigation.replaceAll(route);
       firstScreen.replacedWith(route);
     },
@@ -83,6 +88,7 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
     hosts: parts.hosts ?? hosts,
     firstScreen,
     lifecycle: parts.lifecycle ?? AppState,
+    earlyLessons,
   };
 }
 

@@ -22,6 +22,8 @@ interface Props {
   showError: boolean;
   /** Clears the stored sign-in and makes the login screen the first screen. */
   onSignOut: () => void;
+  /** A screen failed to draw. */
+  onFailure?: () => void;
 }
 
 type State = { failed: false; repeated: boolean } | { failed: true; error: unknown; repeated: boolean };
@@ -47,6 +49,7 @@ export class ErrorBoundary extends Component<Props, State> {
   // When the first screen itself cannot be drawn, "返回首页" comes straight back: a second failure soon
   // after the first offers sign-out too, which leads to the login screen.
   override componentDidCatch(): void {
+    this.props.onFailure?.();
     const now = Date.now();
     const repeated = this.lastFailure !== undefined && now - this.lastFailure <= repeatWindow;
     this.lastFailure = now;
