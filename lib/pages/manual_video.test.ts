@@ -1,22 +1,10 @@
-import type { AppStateStatus } from 'react-native';
-
-import { createAppServices, type AppLifecycle } from '../shell/services';
+import { createAppServices } from '../shell/services';
+import { fakeLifecycle } from '../testing/fake_lifecycle';
 import { fakeVideoPlayers, type FakeVideoPlayer } from '../testing/fake_video';
 import { _VideoAppState } from './manual_video';
 
 // The page's own player library cannot load under jest; the state is given the fake player.
 jest.mock('expo-video', () => ({}));
-
-function fakeLifecycle() {
-  const listeners = new Set<(status: AppStateStatus) => void>();
-  const lifecycle: AppLifecycle = {
-    addEventListener: (_type, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-  };
-  return { lifecycle, move: (status: AppStateStatus) => listeners.forEach((l) => l(status)), listeners };
-}
 
 const mobile = 'https://mobile.example.test';
 
