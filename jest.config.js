@@ -14,6 +14,7 @@ const platformFree = ['json', 'models'];
 const phonesOnly = [
   'lib/login_page.test.tsx',
   'lib/pages/lesson_list.test.tsx',
+  'lib/pages/manual_video_page.test.tsx',
   'lib/pages/privacy.test.tsx',
   'lib/platform/channel/classroom_modal.test.tsx',
   'lib/platform/channel/index.test.ts',

@@ -10,8 +10,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// React Native's fetch rides on a mocked XMLHttpRequest under jest; Node's own fetch (undici) takes its
-// place so that tests speak real HTTP to the stand-in service.
+// Under jest the platforms' own fetch reaches no network (the phones' is expo/fetch, over jest-expo's
+// stand-in for its native module); Node's own fetch (undici) takes its place so that tests speak real
+// HTTP to the stand-in service.
 // jest-expo swaps in a ReadableStream polyfill (which stalls undici's bodies) and a bare performance
 // object (which undici expects to time resources with); both are put back before undici loads.
 Object.assign(globalThis, { ReadableStream: require('node:stream/web').ReadableStream });

@@ -1,32 +1,41 @@
+import { Platform } from 'react-native';
+
+import { videoPlayers } from '../platform/video';
 import { createAppServices } from '../shell/services';
 import { fakeLifecycle } from '../testing/fake_lifecycle';
-import { fakeVideoPlayers, type FakeVideoPlayer } from '../testing/fake_video';
+import { fakeExpoVideo, fakeVideoPlayers, type VideoDriver } from '../testing/fake_video';
 import { _VideoAppState } from './manual_video';
 
-// The page's own player library cannot load under jest; the state is given the fake player.
-jest.mock('expo-video', () => ({}));
+// The player library's native side cannot run under jest. On the phones the page gets the app's own
+// adapter over a stand-in for the library that behaves as its iOS and Android sources do; the web's
+// adapter plays through a video element that jest has not, so there the page gets a player that behaves
+// as a browser's.
+jest.mock('expo-video', () => jest.requireActual('../testing/fake_video').fakeExpoVideo);
 
 const mobile = 'https://mobile.example.test';
+const onPhone = Platform.OS !== 'web';
 
 function setUp() {
-  const players = fakeVideoPlayers();
+  const web = fakeVideoPlayers();
   const app = fakeLifecycle();
   const services = createAppServices({
     lifecycle: app.lifecycle,
     hosts: { api: '', static: '', mobile, web: '' },
   });
-  const state = new _VideoAppState(services, players);
+  const madeBefore = fakeExpoVideo.made.length;
+  const state = new _VideoAppState(services, onPhone ? videoPlayers : web);
   let redraws = 0;
   state.subscribe(() => redraws++);
   state.shown();
-  const player = players.made[0]!;
-  return { state, players, player, app, redraws: () => redraws };
+  const made = (): VideoDriver[] => (onPhone ? fakeExpoVideo.made.slice(madeBefore) : web.made);
+  const player = made()[0]!;
+  return { state, made, player, app, redraws: () => redraws };
 }
 
 test('one player for the installation video, made when first shown, which shows once ready and stands still', () => {
-  const { state, players, player, redraws } = setUp();
+  const { state, made, player, redraws } = setUp();
   state.shown();
-  expect(players.made.map((p) => p.uri)).toEqual([`${mobile}/phone.mp4`]);
+  expect(made().map((p) => p.uri)).toEqual([`${mobile}/phone.mp4`]);
   expect([state.ready, state.naturalSize, state.playing]).toEqual([false, undefined, false]);
   const before = redraws();
   player.becomeReady({ width: 640, height: 360 });
@@ -61,15 +70,29 @@ test('presses play and pause in turn, each redrawing the icon from the player', 
   expect(redraws()).toBe(2 + 3);
 });
 
-test('after the end the icon still shows pause; the next press plays again', () => {
+test('after the end the icon still shows pause; the next press plays again from the start', () => {
   const { state, player, redraws } = setUp();
   player.becomeReady();
   state.togglePlaying();
   const before = redraws();
   player.reachEnd();
-  expect([state.playing, player.running, redraws()]).toEqual([true, false, before]);
-  state.togglePlaying();
-  expect([state.playing, player.running]).toEqual([true, true]);
+  expect([state.playing, player.running, player.position > 0, redraws()]).toEqual([
+    true,
+    false,
+    true,
+    before,
+  ]);
+  const seen: [icon: boolean, running: boolean, position: number][] = [];
+  for (let i = 0; i < 3; i++) {
+    state.togglePlaying();
+    seen.push([state.playing, player.running, player.position]);
+  }
+  // From the beginning, and then paused and played on there as ever.
+  expect(seen).toEqual([
+    [true, true, 0],
+    [false, false, 0],
+    [true, true, 0],
+  ]);
 });
 
 test('closing the page releases the player, stopping it at once, and ignores a late ready', () => {
@@ -98,7 +121,7 @@ const away: [string, Move[]][] = [
   ['a browser', ['background']],
 ];
 
-function leaveAndReturn(app: ReturnType<typeof fakeLifecycle>, player: FakeVideoPlayer, moves: Move[]) {
+function leaveAndReturn(app: ReturnType<typeof fakeLifecycle>, player: VideoDriver, moves: Move[]) {
   for (const move of moves) {
     if (move === 'stops') player.stopByItself();
     else if (move === 'drops') player.stopByItself(false);
@@ -110,7 +133,7 @@ function leaveAndReturn(app: ReturnType<typeof fakeLifecycle>, player: FakeVideo
 }
 
 describe.each(away)('leaving and coming back on %s', (_, moves) => {
-  test.each<[string, (state: _VideoAppState, player: FakeVideoPlayer) => void, boolean]>([
+  test.each<[string, (state: _VideoAppState, player: VideoDriver) => void, boolean]>([
     ['a playing video pauses and plays on', (s, p) => (p.becomeReady(), s.togglePlaying()), true],
     ['a paused video stays paused', (s, p) => (p.becomeReady(), s.togglePlaying(), s.togglePlaying()), false],
     ['a video at its end stays there', (s, p) => (p.becomeReady(), s.togglePlaying(), p.reachEnd()), false],
@@ -123,7 +146,7 @@ describe.each(away)('leaving and coming back on %s', (_, moves) => {
     expect(player.running).toBe(plays);
     expect([state.playing, redraws()]).toEqual([icon, drawn]);
     // The icon shows pause exactly while the video plays, but at the end, where it showed pause before too.
-    expect(state.playing && !player.ended).toBe(player.running);
+    expect(state.playing && !state.player!.ended).toBe(player.running);
   });
 });
 

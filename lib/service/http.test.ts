@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { afterPromiseJobs } from '../testing/promise_jobs';
 import { createHttpClient } from './http';
 
 // Answers whose bytes are UTF-8 whatever their label says, and some that are not UTF-8 at all.
@@ -117,5 +118,120 @@ describe('a request nobody answers ends', () => {
     await createHttpClient(undefined, times).getUnread(at + '/silent');
     await until(() => closed.length === 1);
     expect(closed).toEqual(['/silent']);
+  });
+});
+
+describe('a stall ends the request by itself, whatever the fetch does after', () => {
+  // A phone's fetch can leave a read pending past the abort: expo/fetch's native side sends its stream
+  // nothing more once the connection fails, or the abort comes, between the head and the first piece.
+  type Read = ReadableStreamReadResult<Uint8Array>;
+
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+    return { promise, resolve, reject };
+  }
+
+  /** An answer whose every read waits for the test; its cancels, like the abort, change nothing. */
+  function heldAnswer() {
+    const reads: ReturnType<typeof deferred<Read>>[] = [];
+    const never = () => new Promise<void>(() => {});
+    const reader = {
+      read: () => {
+        reads.push(deferred<Read>());
+        return reads.at(-1)!.promise;
+      },
+      cancel: never,
+      releaseLock: () => {},
+    };
+    const response = {
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: { getReader: () => reader, cancel: never },
+    } as unknown as Response;
+    return { response, reads };
+  }
+
+  const piece = (text: string): Read => ({ done: false, value: new TextEncoder().encode(text) });
+  const stalled = { ok: false, failure: { kind: 'stalled' } };
+  const times = { stallTime: 15_000, unreadTime: 5_000 };
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Starts a GET over a fetch that hands out `head` and ignores its abort; what it has settled to, so far. */
+  function started(head: Promise<Response>) {
+    const signals: AbortSignal[] = [];
+    const client = createHttpClient((_url, init) => {
+      signals.push(init!.signal!);
+      return head;
+    }, times);
+    let result: unknown = 'pending';
+    void client.get('https://api.tivora.example/affair/customer/bookings').then((r) => (result = r));
+    return { signals, result: () => result };
+  }
+
+  async function expectStalledAt(request: ReturnType<typeof started>, silentFor: number) {
+    await jest.advanceTimersByTimeAsync(silentFor - 1);
+    expect(request.result()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(request.result()).toEqual(stalled);
+    expect(request.signals.map((s) => s.aborted)).toEqual([true]);
+  }
+
+  /** The late outcome comes, and nothing follows from it: no result, no timer, no unhandled rejection. */
+  async function expectNothingFrom(late: () => void, request: ReturnType<typeof started>) {
+    late();
+    await afterPromiseJobs();
+    await jest.advanceTimersByTimeAsync(times.stallTime * 2);
+    await afterPromiseJobs();
+    expect(request.result()).toEqual(stalled);
+    expect(jest.getTimerCount()).toBe(0);
+  }
+
+  test.each(['comes after all', 'fails'])('a head that never comes, and then %s', async (late) => {
+    const head = deferred<Response>();
+    const request = started(head.promise);
+    await expectStalledAt(request, times.stallTime);
+    const { response, reads } = heldAnswer();
+    await expectNothingFrom(
+      () =>
+        late === 'fails' ? head.reject(new TypeError('Network request failed')) : head.resolve(response),
+      request,
+    );
+    // A head that came late is not read.
+    expect(reads).toHaveLength(0);
+  });
+
+  test.each`
+    before                      | late
+    ${'before its first piece'} | ${'a piece and the end'}
+    ${'before its first piece'} | ${'a failure'}
+    ${'after a piece'}          | ${'a piece and the end'}
+    ${'after a piece'}          | ${'a failure'}
+  `('a body whose read stays pending $before, and then $late', async ({ before, late }) => {
+    const { response, reads } = heldAnswer();
+    const request = started(Promise.resolve(response));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveLength(1);
+    if (before === 'after a piece') {
+      // A piece restarts the wait, and the read after it is the one that stays pending.
+      await jest.advanceTimersByTimeAsync(10_000);
+      reads[0]!.resolve(piece('[1,'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(reads).toHaveLength(2);
+    }
+    await expectStalledAt(request, times.stallTime);
+    await expectNothingFrom(() => {
+      const pending = reads.at(-1)!;
+      if (late === 'a failure') pending.reject(new TypeError('Network request failed'));
+      else pending.resolve(piece('2]'));
+    }, request);
+    if (late !== 'a failure') {
+      // Read on or not, a piece after the end restarts nothing; the end changes nothing either.
+      reads.at(-1)!.resolve({ done: true, value: undefined });
+      await expectNothingFrom(() => {}, request);
+    }
   });
 });

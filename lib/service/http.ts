@@ -54,16 +54,18 @@ export function isJsonType(contentType: string | null): boolean {
 
 const noop = () => undefined;
 
-/** Reads the whole body, telling `progress` of every piece that arrives. */
-async function readBody(response: Response, progress: () => void): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  // A fetch without a body stream (React Native's) has read the whole answer before it resolved.
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+/** Reads the rest of a body, telling `progress` of every piece with bytes in it. */
+async function readAll(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  progress: () => void,
+): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    // expo/fetch hands on what it held back when its stream starts, which may be nothing.
+    if (value.length === 0) continue;
     progress();
     pieces.push(value);
     length += value.length;
@@ -81,11 +83,15 @@ async function readBody(response: Response, progress: () => void): Promise<Uint8
 /**
  * One client's requests in flight. A request that shows no sign of life for `stallTime` ends every request
  * of the client, aborted rather than ignored: the client serves one fetch, which has failed, and a browser
- * holds a later GET to the same address behind an unanswered one.
+ * holds a later GET to the same address behind an unanswered one. The stall ends them by itself too: a
+ * phone's fetch can leave a body's read pending for good, past the abort (see `answer`).
  */
 class Flights {
   private readonly open = new Set<AbortController>();
   private stalledAlready = false;
+  private markStalled: () => void = noop;
+  /** Settles when the client stalls. */
+  readonly whenStalled = new Promise<void>((resolve) => (this.markStalled = resolve));
 
   constructor(private readonly stallTime: number) {}
 
@@ -98,12 +104,16 @@ class Flights {
     const controller = new AbortController();
     this.open.add(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    // A piece that comes after the request ended (one left behind by a stall) restarts nothing.
     const alive = () => {
+      if (ended) return;
       clearTimeout(timer);
       timer = setTimeout(this.stall, this.stallTime);
     };
     alive();
     const end = () => {
+      ended = true;
       clearTimeout(timer);
       this.open.delete(controller);
     };
@@ -113,10 +123,18 @@ class Flights {
 
   private stall = (): void => {
     this.stalledAlready = true;
+    this.markStalled();
     for (const controller of this.open) controller.abort();
   };
 }
 
+/**
+ * Sends one request and reads its answer; a stall of the client ends it as `stalled` at once, whatever its
+ * fetch or its body does after. On the phones `fetch` is expo/fetch, whose abort cancels the native call
+ * but cannot always end a read: when the connection fails after the head and before the stream's first
+ * piece, or the abort comes in that moment, the native side sends the stream nothing more and the read
+ * stays pending.
+ */
 async function answer(
   flights: Flights,
   send: (signal: AbortSignal) => Promise<Response>,
@@ -129,29 +147,40 @@ async function answer(
     flight.end();
     throw error;
   }
-  let response: Response;
-  let text: string;
-  try {
-    response = await started;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const receive = async (): Promise<Result<Body>> => {
+    const response = await started;
     flight.alive();
-    if (!isSuccess(response.status)) {
-      // A failed answer's body is never read; let the connection go.
+    // A failed answer's body is never read, nor one whose head came after the stall; let the connection go.
+    if (flights.stalled || !isSuccess(response.status)) {
       response.body?.cancel().catch(noop);
-      return failed({ kind: 'status', status: response.status });
+      return failed(flights.stalled ? { kind: 'stalled' } : { kind: 'status', status: response.status });
     }
+    reader = response.body?.getReader();
+    // React Native's own fetch (a build with EXPO_PUBLIC_USE_RN_FETCH set) has no body stream: it has
+    // read the whole answer before it resolved.
+    const bytes = reader ? await readAll(reader, flight.alive) : new Uint8Array(await response.arrayBuffer());
     // UTF-8, malformed sequences replaced, whatever charset the answer names: text() would follow the
     // label on some phones.
-    text = utf8.decode(await readBody(response, flight.alive));
+    const text = utf8.decode(bytes);
+    if (text === '' || !isJsonType(response.headers.get('content-type'))) return ok({ json: false, text });
+    try {
+      return ok({ json: true, value: parseJson(text) });
+    } catch {
+      return failed({ kind: 'notJson' });
+    }
+  };
+  const stalled = flights.whenStalled.then(() => failed<Body>({ kind: 'stalled' }));
+  try {
+    // What the request does once it has lost the race is its own: the race has taken its rejection.
+    const result = await Promise.race([receive(), stalled]);
+    return flights.stalled ? failed({ kind: 'stalled' }) : result;
   } catch (error) {
     return failed(flights.stalled ? { kind: 'stalled' } : { kind: 'transport', error });
   } finally {
     flight.end();
-  }
-  if (text === '' || !isJsonType(response.headers.get('content-type'))) return ok({ json: false, text });
-  try {
-    return ok({ json: true, value: parseJson(text) });
-  } catch {
-    return failed({ kind: 'notJson' });
+    // A read the abort left pending ends here, where the stream can still end it.
+    if (flights.stalled) reader?.cancel().catch(noop);
   }
 }
 

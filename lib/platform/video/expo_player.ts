@@ -52,10 +52,14 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
     return this.isReady ? this.pictureSize() : undefined;
   }
 
+  /** A play at the end starts from the beginning, on every platform. */
   play(): void {
     if (this.released) return;
     this.isPlaying = true;
-    this.startLibrary();
+    const fromEnd = this.hasEnded;
+    // Past the end once started again, whether or not the library has said so yet.
+    this.hasEnded = false;
+    this.startLibrary(fromEnd);
   }
 
   pause(): void {
@@ -83,8 +87,11 @@ export abstract class ExpoVideoPlayer<Library extends LibraryPlayer = LibraryPla
   /** The picture's size, where the platform can tell it. */
   protected abstract pictureSize(): VideoSize | undefined;
 
-  protected startLibrary(): void {
-    this.library.play();
+  // Asked to play at the end, neither phone's player seeks back (AVPlayer stays paused at the item's end,
+  // ExoPlayer in its ended state): the picture would stay while the button shows pause.
+  protected startLibrary(fromEnd: boolean): void {
+    if (fromEnd) this.library.replay();
+    else this.library.play();
   }
 
   /** Ready once the library is and the picture's size is known. */

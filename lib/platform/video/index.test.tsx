@@ -37,6 +37,7 @@ class MockLibraryPlayer implements Pick<LibraryPlayer, 'loop' | 'status' | 'vide
   }
 
   play = () => void this.calls.push('play');
+  replay = () => void this.calls.push('replay');
   pause = () => void this.calls.push('pause');
   release = () => void this.calls.push('release');
 }
@@ -104,27 +105,51 @@ test('play before ready is handed on at once and shows at once; the library’s 
   expect(player.playing).toBe(false);
 });
 
-test('the end is known from the library’s end until the picture moves again', () => {
-  const { player, library } = created();
-  player.play();
-  library.emit('playingChange', { isPlaying: true });
-  const seen = () => [player.playing, player.ended];
-  const steps: unknown[] = [seen()];
-  library.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
-  library.emit('playToEnd', undefined);
-  steps.push(seen());
-  // Asked to play at its end, a phone's player stays there (neither library seeks back): still ended.
-  player.play();
-  steps.push(seen());
-  library.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
-  steps.push(seen());
-  expect(steps).toEqual([
-    [true, false],
-    [false, true],
-    [true, true],
-    [true, false],
-  ]);
-});
+test.each<[order: string, end: ((library: MockLibraryPlayer) => void)[]]>([
+  // Android sends the end, then its status for it ("idle"), then ExoPlayer's isPlaying off.
+  [
+    'Android’s',
+    [
+      (l) => l.emit('playToEnd', undefined),
+      (l) => l.emit('statusChange', { status: 'idle', oldStatus: 'readyToPlay' }),
+      (l) => l.emit('playingChange', { isPlaying: false, oldIsPlaying: true }),
+    ],
+  ],
+  [
+    'the playing flag first',
+    [
+      (l) => l.emit('playingChange', { isPlaying: false, oldIsPlaying: true }),
+      (l) => l.emit('playToEnd', undefined),
+    ],
+  ],
+])(
+  'the end is known from the library’s end, and a play there starts again from the beginning (%s order)',
+  (_, end) => {
+    const { player, library } = created();
+    library.emit('statusChange', { status: 'readyToPlay' });
+    library.trackOf({ width: 1280, height: 720 });
+    player.play();
+    library.emit('playingChange', { isPlaying: true });
+    const seen = () => [player.playing, player.ended, player.ready];
+    const steps: unknown[] = [seen()];
+    for (const step of end) step(library);
+    steps.push(seen());
+    // Neither phone's library seeks back when asked to play at its end: the adapter asks for a replay.
+    player.play();
+    steps.push(seen());
+    library.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
+    steps.push(seen());
+    player.pause();
+    player.play();
+    expect(steps).toEqual([
+      [true, false, true],
+      [false, true, true],
+      [true, false, true],
+      [true, false, true],
+    ]);
+    expect(library.calls).toEqual(['play', 'replay', 'pause', 'play']);
+  },
+);
 
 test('release stops and frees the library player; nothing counts after it', () => {
   const { player, library } = created();

@@ -22,6 +22,7 @@ class WebVideoPlayer extends ExpoVideoPlayer<ReturnType<typeof createVideoPlayer
     return { width: element.videoWidth, height: element.videoHeight };
   }
 
+  // A video element asked to play at its end starts from the beginning by itself.
   protected startLibrary(): void {
     if (this.element === null) this.library.play();
     else this.element.play().catch(() => undefined);
