@@ -1,4 +1,5 @@
-import { XML, type ExpoConfig } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+import { XML } from 'expo/config-plugins';
 
 import { missingConfigChanges } from '../scripts/check_native';
 import withHandledConfigChanges, { withOurConfigChanges } from './handled_config_changes';
@@ -18,7 +19,7 @@ type Mod = (config: unknown) => Promise<{ modResults: unknown }>;
 async function prebuilt(manifestText: string) {
   const config = withHandledConfigChanges({ name: 'Tivora', slug: 'tivora' } as ExpoConfig);
   const manifest = await XML.parseXMLAsync(manifestText);
-  const mod = (config.mods as { android: { manifest: Mod } }).android.manifest;
+  const mod = ((config as { mods?: unknown }).mods as { android: { manifest: Mod } }).android.manifest;
   const { modResults } = await mod({ ...config, modResults: manifest, modRequest: { platform: 'android' } });
   const activity = (modResults as { manifest: { application: { activity: { $: object }[] }[] } }).manifest
     .application[0]!.activity[0]!;

@@ -1,4 +1,5 @@
-import { XML, type ExpoConfig } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+import { XML } from 'expo/config-plugins';
 
 import { themeProblem } from '../scripts/check_native';
 import withLightTheme, { lightParent } from './light_theme';
@@ -19,7 +20,7 @@ type Mod = (config: unknown) => Promise<{ modResults: unknown }>;
 async function prebuilt(stylesText: string) {
   const config = withLightTheme({ name: 'Tivora', slug: 'tivora' } as ExpoConfig);
   const styles = await XML.parseXMLAsync(stylesText);
-  const mod = (config.mods as { android: { styles: Mod } }).android.styles;
+  const mod = ((config as { mods?: unknown }).mods as { android: { styles: Mod } }).android.styles;
   return (await mod({ ...config, modResults: styles, modRequest: { platform: 'android' } })).modResults;
 }
 
