@@ -91,6 +91,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Light whatever the system's mode: iOS's UIUserInterfaceStyle; on Android, expo-system-ui (its plugin
+  // runs by itself once installed) turns the night mode off, and plugins/light_theme lightens the theme.
   userInterfaceStyle: 'light',
   ios: {
     supportsTablet: true,
@@ -98,6 +100,9 @@ const config: ExpoConfig = {
     // whole screen instead.
     requireFullScreen: true,
     infoPlist: {
+      // Starting a lesson asks for both (react-native-vision-camera, which refuses to ask without them).
+      NSCameraUsageDescription: '上课时老师需要通过摄像头看到你的演奏，设备检测也会用到摄像头',
+      NSMicrophoneUsageDescription: '上课时老师需要通过麦克风听到你的演奏',
       'UISupportedInterfaceOrientations~ipad': [
         'UIInterfaceOrientationPortrait',
         'UIInterfaceOrientationPortraitUpsideDown',
@@ -130,14 +135,6 @@ const config: ExpoConfig = {
     // The token is kept without biometric unlock, so no Face ID text.
     ['expo-secure-store', { faceIDPermission: false }],
     [
-      'expo-camera',
-      {
-        cameraPermission: '上课时老师需要通过摄像头看到你的演奏，设备检测也会用到摄像头',
-        microphonePermission: '上课时老师需要通过麦克风听到你的演奏',
-        recordAudioAndroid: true,
-      },
-    ],
-    [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
@@ -145,6 +142,9 @@ const config: ExpoConfig = {
     // package.json): Hermes V1 as React Native 0.85 carries it has a memory regression, and the fixed V1
     // needs a newer JSI than this React Native is built with. Classic Hermes is built with React Native.
     ['expo-build-properties', { useHermesV1: false, buildReactNativeFromSource: true }],
+    // The activity keeps its tree through a text-size, display-size, language or bold-text change.
+    './plugins/handled_config_changes',
+    './plugins/light_theme',
     [
       './plugins/static_host_cleartext',
       {

@@ -9,7 +9,6 @@ const platformPackages = [
   '@react-native-community/netinfo',
   'expo-secure-store',
   'expo-splash-screen',
-  'expo-camera',
   'expo-video',
   'expo-network',
   'react-native-webview',

@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a phone build
-// would declare: permissions, orientation, names, icons, usage texts, which hosts may use plain http, and
-// the JavaScript engine. Builds both phone bundles as Hermes bytecode and checks they are written for that
-// engine. Nothing generated reaches the repository.
+// would declare: permissions, orientation, names, icons, usage texts, which hosts may use plain http, the
+// JavaScript engine, the configuration changes the Android activity handles itself, a light theme and the
+// modules linked in (no expo-camera); and that the prebuild prints no warning. Builds both phone bundles
+// as Hermes bytecode and checks they are written for that engine. Nothing generated reaches the repository.
 import plist from '@expo/plist';
 import { execFile, execFileSync } from 'child_process';
 import { createHash } from 'crypto';
@@ -12,6 +13,7 @@ import { promisify } from 'util';
 import { XML } from 'expo/config-plugins';
 
 import config, { isLoopback, resolveOrigins } from '../app.config';
+import { handledConfigChanges } from '../plugins/handled_config_changes';
 import { cleartextHost } from '../plugins/static_host_cleartext';
 import {
   bytecodeVersionOf,
@@ -104,16 +106,55 @@ function releaseEnv(hosts: Record<string, string>): NodeJS.ProcessEnv {
   return Object.assign(env, hosts);
 }
 
+// The template expo 56.0.23 packs for the prebuild is expo-template-bare-minimum 57.0.9, whose
+// package.json asks for expo ~57 and react-native 0.86 (the rest is 56.0.37's, file for file); the
+// project's own pins stand, so the prebuild is told to keep them rather than warn about them.
+const keptPins = ['expo', 'react-native'];
+
+const ansiCodes = /\u001b\[[0-9;]*[A-Za-z]/g;
+
+/**
+ * The warnings in a prebuild's output. Expo writes its progress to stdout and every warning to stderr
+ * (the config plugins' `» android: property: text` and the CLI's `› …` both through console.warn), so
+ * every line on stderr is one; on stdout, a line in the plugins' form or one that says it warns.
+ */
+export function prebuildWarnings(stdout: string, stderr: string): string[] {
+  const lines = (text: string) =>
+    text
+      .replace(ansiCodes, '')
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+  const warnsOnStdout = (line: string) => line.startsWith('»') || /\bwarn(ing|ings)?\b/i.test(line);
+  return [...lines(stderr), ...lines(stdout).filter(warnsOnStdout)];
+}
+
 // Not the synchronous call: the phone bundles build meanwhile, and their output must keep flowing.
-async function prebuild(dir: string, platform: 'android' | 'ios', hosts: Record<string, string>) {
+async function prebuild(
+  dir: string,
+  platform: 'android' | 'ios',
+  hosts: Record<string, string>,
+  label: string,
+): Promise<void> {
   const env = releaseEnv(hosts);
+  let output: { stdout: string; stderr: string };
   try {
-    await promisify(execFile)(
+    output = await promisify(execFile)(
       'npx',
-      ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform],
+      [
+        'expo',
+        'prebuild',
+        '--no-install',
+        '--clean',
+        '--platform',
+        platform,
+        '--skip-dependency-update',
+        keptPins.join(','),
+      ],
       {
         cwd: dir,
         env,
+        encoding: 'utf8',
         maxBuffer: 16 * 1024 * 1024,
       },
     );
@@ -121,6 +162,64 @@ async function prebuild(dir: string, platform: 'android' | 'ios', hosts: Record<
     const { stdout, stderr } = error as { stdout?: string; stderr?: string };
     throw new Error(`expo prebuild --platform ${platform} failed:\n${stdout ?? ''}${stderr ?? ''}`);
   }
+  const warnings = prebuildWarnings(output.stdout, output.stderr);
+  report(`${platform} (${label}): the prebuild prints no warning`, warnings.join(' | ') || undefined);
+}
+
+/** What the activity's configChanges lacks of the changes the app handles itself. */
+export function missingConfigChanges(activity: XmlNode | undefined): string[] {
+  const listed = (activity?.$?.['android:configChanges'] ?? '').split('|');
+  return handledConfigChanges.filter((change) => !listed.includes(change));
+}
+
+/** Why the app's Android theme is not light whatever the system's mode; undefined when it is. */
+export function themeProblem(styles: XmlNode, nightStyles: XmlNode | undefined): string | undefined {
+  const appTheme = (doc: XmlNode | undefined) =>
+    children(rootOf(doc ?? {}, 'resources'), 'style').find((s) => s.$?.name === 'AppTheme');
+  const parent = appTheme(styles)?.$?.parent;
+  if (parent === undefined) return 'no AppTheme with a parent in values/styles.xml';
+  if (/DayNight/.test(parent) || !/\.Light(\.|$)/.test(parent)) return `AppTheme's parent is ${parent}`;
+  if (appTheme(nightStyles) !== undefined) return 'values-night/styles.xml has an AppTheme of its own';
+  return undefined;
+}
+
+/** The native modules of the packages named in Expo's autolinking answer and React Native's. */
+export function linkedPackages(expoModules: unknown, reactNativeConfig: unknown): string[] {
+  const modules = (expoModules as { modules?: { packageName: string }[] }).modules ?? [];
+  const dependencies = (reactNativeConfig as { dependencies?: Record<string, unknown> }).dependencies ?? {};
+  return [...modules.map((m) => m.packageName), ...Object.keys(dependencies)];
+}
+
+// Packages the app must not build in: expo-camera brought CameraX and ML Kit's barcode scanning for two
+// iOS permission calls.
+const unwantedPackages = ['expo-camera'];
+
+async function autolinkingJson(dir: string, args: string[]): Promise<unknown> {
+  const { stdout } = await promisify(execFile)('npx', ['expo-modules-autolinking', ...args, '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout);
+}
+
+// The generated projects link their modules as they build (Gradle's `useExpoModules`, the Podfile's
+// `use_expo_modules!` and React Native's autolinking); these commands give the same answer offline.
+async function checkLinked(dir: string, platform: 'android' | 'ios'): Promise<void> {
+  const expoPlatform = platform === 'ios' ? 'apple' : platform;
+  const linked = linkedPackages(
+    await autolinkingJson(dir, ['resolve', '--platform', expoPlatform]),
+    await autolinkingJson(dir, ['react-native-config', '--platform', platform]),
+  );
+  const unwanted = linked.filter((name) => unwantedPackages.includes(name));
+  report(
+    `${platform}: ${unwantedPackages.join(', ')} not linked`,
+    linked.includes('expo')
+      ? unwanted.length
+        ? `linked: ${unwanted.join(', ')}`
+        : undefined
+      : 'the autolinking answer names no expo module at all',
+  );
 }
 
 type XmlNode = { $?: Record<string, string> } & {
@@ -257,13 +356,35 @@ async function checkAndroid(
     orientation === 'portrait' ? undefined : `screenOrientation is ${orientation ?? 'unset'}`,
   );
 
+  const missingChanges = missingConfigChanges(activity);
+  report(
+    `android: the activity handles ${handledConfigChanges.join(', ')} itself`,
+    missingChanges.length ? `configChanges lacks ${missingChanges.join(', ')}` : undefined,
+  );
+
   const strings = await readXml(path.join(main, 'res', 'values', 'strings.xml'));
-  const appName = children(rootOf(strings, 'resources'), 'string').find(
-    (s) => s.$?.name === 'app_name',
-  ) as unknown as { _?: string } | undefined;
+  const stringNamed = (name: string) =>
+    (
+      children(rootOf(strings, 'resources'), 'string').find((s) => s.$?.name === name) as unknown as
+        { _?: string } | undefined
+    )?._;
+  const appName = stringNamed('app_name');
   report(
     'android: app name "Tivora"',
-    appName?._ === 'Tivora' ? undefined : `app_name is ${appName?._ ?? 'missing'}`,
+    appName === 'Tivora' ? undefined : `app_name is ${appName ?? 'missing'}`,
+  );
+
+  const nightStylesFile = path.join(main, 'res', 'values-night', 'styles.xml');
+  const nightMode = stringNamed('expo_system_ui_user_interface_style');
+  report(
+    'android: light whatever the system mode (a light AppTheme, expo-system-ui set to light)',
+    themeProblem(
+      await readXml(path.join(main, 'res', 'values', 'styles.xml')),
+      existsSync(nightStylesFile) ? await readXml(nightStylesFile) : undefined,
+    ) ??
+      (nightMode === 'light'
+        ? undefined
+        : `expo_system_ui_user_interface_style is ${nightMode ?? 'missing'}`),
   );
 
   const generated = densities.flatMap((d) => [
@@ -461,11 +582,13 @@ async function main(): Promise<void> {
       ['sample release hosts', sampleHosts, true],
       ['loopback defaults', { PORT: process.env.PORT ?? '' }, false],
     ] as const) {
-      await prebuild(dir, 'android', hosts);
+      await prebuild(dir, 'android', hosts, label);
       await checkAndroid(dir, hosts, label, full);
-      await prebuild(dir, 'ios', hosts);
+      await prebuild(dir, 'ios', hosts, label);
       await checkIos(dir, hosts, label, full);
     }
+    await checkLinked(dir, 'android');
+    await checkLinked(dir, 'ios');
     await checkPhoneBundles(bundles);
     await checkDoctor(doctor);
   } finally {
