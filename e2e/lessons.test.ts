@@ -25,6 +25,20 @@ function upcomingSeeded() {
     .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? -1 : 1) : a.clock - b.clock));
 }
 
+/**
+ * The app sent to the background and brought back, as the browser tells a page that is hidden and
+ * shown again. Headless Chromium keeps every page visible (another page brought to the front, or the
+ * window minimised, changes nothing), so the page's visibility is set and announced here.
+ */
+async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 const startButtons = (page: Page) => page.getByRole('button', { name: '开始上课' });
 const settingsButtons = (page: Page) => page.getByRole('button', { name: '设置' });
 
@@ -87,18 +101,57 @@ test('returning from settings or from the background shows the same cards and as
   await page.goBack();
   await expect(page).toHaveTitle('待上课节');
   await expect(startButtons(page)).toHaveCount(cards);
-  // The app sent to the background and back.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
+  await backgroundAndBack(page);
   await expect(startButtons(page)).toHaveCount(cards);
   await page.waitForLoadState('networkidle');
   // Settings asks for its profile; the lessons screen asks for nothing again.
   const lessonRequests = ['GET /affair/customer/bookings', 'GET /affair/categories'];
   expect((await takeRequests()).filter((r) => lessonRequests.includes(r))).toEqual([]);
+});
+
+test('left open overnight: back the next morning the list comes again, from one pair of requests; later the same evening nothing', async ({
+  page,
+}) => {
+  const hour = 3600_000;
+  // Local midnight (the students' zone) of the stand-in's today; the list first comes the evening before.
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  await page.clock.install({ time: midnight.getTime() - 2 * hour });
+  await openSignedIn(page);
+  const today = upcomingSeeded();
+  const yesterday = bookings(localDate(midnight), '').filter(
+    (b) => b.date < localDate(midnight) && b.date >= localDate(new Date(midnight.getTime() - hour)),
+  );
+  expect(yesterday.length).toBeGreaterThan(0);
+  await expect(startButtons(page)).toHaveCount(today.length + yesterday.length);
+  await page.waitForLoadState('networkidle');
+  await takeRequests();
+  const lessonRequests = async () =>
+    (await takeRequests()).filter((r) => r.startsWith('GET /affair/c')).sort();
+
+  // An hour later, the same day: nothing is asked, the same cards stay.
+  await page.clock.setSystemTime(midnight.getTime() - hour);
+  await backgroundAndBack(page);
+  await page.waitForLoadState('networkidle');
+  expect(await lessonRequests()).toEqual([]);
+  await expect(startButtons(page)).toHaveCount(today.length + yesterday.length);
+
+  // The next morning: the indicator while the bookings are held back, then today's list.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/affair/customer/bookings', async (route) => {
+    if (route.request().method() === 'GET') await held;
+    await route.continue();
+  });
+  await page.clock.setSystemTime(midnight.getTime() + 8 * hour);
+  await backgroundAndBack(page);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(startButtons(page)).toHaveCount(0);
+  release();
+  await expect(startButtons(page)).toHaveCount(today.length);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(await lessonRequests()).toEqual(['GET /affair/categories', 'GET /affair/customer/bookings']);
 });
 
 test('the seeded lessons: from today on, by day and slot, each card with its texts', async ({ page }) => {

@@ -1,8 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import type { StandInService } from '../../server/service';
+import { App, DevChecks } from '../main';
 import { Booking } from '../models/booking';
+import { startOfDay } from '../models/upcoming_lessons';
+import { loadPreferences } from '../platform/preferences';
+import { createAppServices } from '../shell/services';
+import { StoredSignIn } from '../shell/stored_signin';
+import { fakeLifecycle } from '../testing/fake_lifecycle';
+import { memoryCredentialStore } from '../testing/memory_credentials';
+import { withStandInService } from '../testing/stand_in';
+import { loadFailureTexts } from '../ui/load_failure';
 import { designUnits } from '../ui/design_units';
 import { LessonList } from './tiv_classes';
 
@@ -37,4 +48,76 @@ test.each<[phone: string, insets: EdgeInsets]>([
     paddingBottom: insets.bottom,
   });
   expect(screen.getAllByRole('button', { name: '设置' })).toHaveLength(1);
+});
+
+describe('the screen left open overnight', () => {
+  let service: StandInService;
+  withStandInService((started) => (service = started));
+
+  const hour = 3600_000;
+  const lessonPaths = ['/affair/categories', '/affair/customer/bookings'];
+
+  test('back on the next day: the indicator, then the day’s cards, from one pair of requests; the same day nothing', async () => {
+    // Local midnight of the stand-in's today; the screen first opens late the evening before.
+    const midnight = startOfDay(Date.now());
+    let now = midnight - hour;
+    const { lifecycle, move } = fakeLifecycle();
+    await AsyncStorage.clear();
+    const prefs = await loadPreferences(AsyncStorage);
+    const openPreferences = async () => prefs;
+    const origin = service.origin;
+    const services = createAppServices({
+      clock: { now: () => now },
+      lifecycle,
+      openPreferences,
+      signIn: new StoredSignIn({
+        openPreferences,
+        credentials: memoryCredentialStore({ token: service.issueToken() }),
+        now: Date.now,
+      }),
+      hosts: { api: origin, static: origin, mobile: origin, web: origin },
+    });
+    render(
+      <DevChecks>
+        <App first="home" services={services} />
+      </DevChecks>,
+    );
+    const cards = () => screen.queryAllByText('开始上课').length;
+    // The day of the first card's date line, as "month.day".
+    const firstDay = () =>
+      String(screen.queryAllByText(/^\d{1,2}\.\d{1,2} \(周.\) /)[0]?.props.children).split(' ')[0];
+    const monthDay = (time: number) => `${new Date(time).getMonth() + 1}.${new Date(time).getDate()}`;
+    const lessonRequests = () => service.requests.filter((r) => lessonPaths.includes(r.path)).length;
+    const settle = () =>
+      act(async () => {
+        await new Promise((r) => setTimeout(r, 50));
+      });
+    const until = async (condition: () => boolean) => {
+      for (let i = 0; i < 100 && !condition(); i++) await settle();
+      expect(condition()).toBe(true);
+    };
+    await until(() => cards() > 0);
+    await settle();
+    const evening = cards();
+    expect([firstDay(), lessonRequests()]).toEqual([monthDay(now), 2]);
+
+    // Later the same evening: the same cards, nothing asked.
+    now = midnight - hour / 2;
+    act(() => move('active'));
+    await settle();
+    expect([cards(), firstDay(), lessonRequests()]).toEqual([evening, monthDay(now), 2]);
+
+    now = midnight + 8 * hour;
+    act(() => move('active'));
+    expect(cards()).toBe(0);
+    expect(screen.getByLabelText(loadFailureTexts.loading)).toBeTruthy();
+    await until(() => cards() > 0);
+    await settle();
+    // Yesterday's lesson is gone; one pair of requests brought the list.
+    expect([firstDay(), screen.queryByLabelText(loadFailureTexts.loading), lessonRequests()]).toEqual([
+      monthDay(now),
+      null,
+      4,
+    ]);
+  });
 });

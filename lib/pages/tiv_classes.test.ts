@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, Linking, Platform } from 'react-native';
 
 import type { Fault, StandInService } from '../../server/service';
-import { createAppServices } from '../shell/services';
+import { createAppServices, type AppServices } from '../shell/services';
 import { StoredSignIn } from '../shell/stored_signin';
 import { memoryCredentialStore } from '../testing/memory_credentials';
 import { loadPreferences } from '../platform/preferences';
@@ -15,6 +15,8 @@ import { TivClassesState } from './tiv_classes';
 import { recordingNavigation } from '../testing/navigation';
 import { withStandInService } from '../testing/stand_in';
 import { afterPromiseJobs } from '../testing/promise_jobs';
+import { fakeLifecycle } from '../testing/fake_lifecycle';
+import { startOfDay } from '../models/upcoming_lessons';
 
 let service: StandInService;
 withStandInService((started) => (service = started));
@@ -27,7 +29,12 @@ const today = () => {
 
 const granted = { camera: 'granted', microphone: 'granted', storage: 'denied' } as const;
 
-async function setUp(token = service.issueToken(), answer = fakePermissions(granted), times?: ClientTimes) {
+async function setUp(
+  token = service.issueToken(),
+  answer = fakePermissions(granted),
+  times?: ClientTimes,
+  parts: Partial<AppServices> = {},
+) {
   await AsyncStorage.clear();
   const prefs = await loadPreferences(AsyncStorage);
   const openPreferences = async () => prefs;
@@ -51,6 +58,7 @@ async function setUp(token = service.issueToken(), answer = fakePermissions(gran
     hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
     permissions: answer,
     channel: recordingChannel(),
+    ...parts,
   });
   const answered = () => answers;
   return { state: new TivClassesState(services), clients, services, navigation, credentials, answered };
@@ -329,5 +337,155 @@ describe('the start button', () => {
     answer();
     await settle();
     expect(services.toast.shown).toBeNull();
+  });
+});
+
+describe('back to the foreground on a later day', () => {
+  const hour = 3600_000;
+  // Local midnight of the machine's today: the stand-in places its bookings around that day.
+  const midnight = startOfDay(Date.now());
+  const dayText = (time: number) => {
+    const d = new Date(time);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  };
+
+  /** A screen whose clock the test moves, with its list (or its failure) fetched at `fetchedAt`. */
+  async function shownAt(fetchedAt: number, outcome: 'list' | 'failure' = 'list') {
+    let now = fetchedAt;
+    const { lifecycle, move, listeners } = fakeLifecycle();
+    const setup = await setUp(undefined, undefined, undefined, { clock: { now: () => now }, lifecycle });
+    if (outcome === 'failure') service.setFault('/affair/categories', { kind: 'status', status: 500 }, 1);
+    setup.state.shown();
+    await until(() => setup.state.lessons !== undefined || setup.state.failed);
+    await until(() => setup.answered() === 2);
+    service.requests.length = 0;
+    const clientsBefore = setup.clients.length;
+    return {
+      ...setup,
+      listeners,
+      setClock: (time: number) => (now = time),
+      move: (status: Parameters<typeof move>[0]) => move(status),
+      newClients: () => setup.clients.length - clientsBefore,
+    };
+  }
+
+  const settle = async () => {
+    await afterPromiseJobs();
+    await new Promise((r) => setTimeout(r, 30));
+  };
+
+  // In the students' zone local and UTC days part: 23:30 and 00:30 local lie on one UTC day, 07:30 and
+  // 08:30 local on two.
+  test.each`
+    case                                   | fetched                  | returned                    | fetches
+    ${'past local midnight'}               | ${midnight - hour / 2}   | ${midnight + hour / 2}      | ${true}
+    ${'days later'}                        | ${midnight + 9 * hour}   | ${midnight + 81 * hour}     | ${true}
+    ${'the same day, past UTC midnight'}   | ${midnight + 7.5 * hour} | ${midnight + 8.5 * hour}    | ${false}
+    ${'the same day, a moment to its end'} | ${midnight + 9 * hour}   | ${midnight + 24 * hour - 1} | ${false}
+    ${'a clock set back a day'}            | ${midnight + 9 * hour}   | ${midnight - 15 * hour}     | ${false}
+  `('$case: fetches again $fetches', async ({ fetched, returned, fetches }) => {
+    const s = await shownAt(fetched);
+    const first = s.state.lessons;
+    s.setClock(returned);
+    s.move('active');
+    if (!fetches) {
+      // A fetch would have made its client at once, and asked by now.
+      await settle();
+      expect([s.newClients(), paths(), s.state.lessons]).toEqual([0, [], first]);
+      return;
+    }
+    // As if first shown: the indicator, then the list of the day it is now.
+    expect([s.state.lessons, s.state.failed]).toEqual([undefined, false]);
+    await until(() => s.state.lessons !== undefined);
+    await settle();
+    expect([s.newClients(), paths().sort()]).toEqual([
+      1,
+      ['/affair/categories', '/affair/customer/bookings'],
+    ]);
+    // The lessons of the days between are gone (the stand-in has some on each of those days).
+    const day = dayText(returned);
+    const ids = (list: readonly Booking[] | undefined) => (list ?? []).map((b) => b.id);
+    const stillAhead = (first ?? []).filter((b) => (b.date as string) >= day);
+    expect(ids(s.state.lessons)).toEqual(ids(stillAhead));
+    expect(stillAhead.length).toBeLessThan(first?.length ?? 0);
+  });
+
+  test('a failure shown overnight: the next day the indicator, then the list; the same day nothing', async () => {
+    const s = await shownAt(midnight - hour, 'failure');
+    expect(s.state.failed).toBe(true);
+    s.setClock(midnight - hour / 2);
+    s.move('active');
+    await settle();
+    expect([s.newClients(), s.state.failed]).toEqual([0, true]);
+    s.setClock(midnight + hour);
+    s.move('active');
+    expect([s.state.failed, s.state.lessons]).toEqual([false, undefined]);
+    await until(() => s.state.lessons !== undefined);
+    expect(s.newClients()).toBe(1);
+  });
+
+  test('only the return to the foreground counts, and only once for a day', async () => {
+    const s = await shownAt(midnight - hour);
+    s.setClock(midnight + hour);
+    s.move('inactive');
+    s.move('background');
+    await settle();
+    expect(s.newClients()).toBe(0);
+    s.move('active');
+    await until(() => s.state.lessons !== undefined);
+    await settle();
+    s.move('background');
+    s.move('active');
+    await settle();
+    expect([s.newClients(), paths().length]).toEqual([1, 2]);
+  });
+
+  test('a fetch still running is left to bring the day’s list: nothing more is sent', async () => {
+    const s = await shownAt(midnight - hour);
+    s.setClock(midnight + hour);
+    // The first return starts a fetch whose bookings hang; a second return comes while it runs.
+    service.setFault('/affair/customer/bookings', { kind: 'hang' }, 1);
+    s.move('active');
+    await until(() => paths().length === 2);
+    s.move('background');
+    s.move('active');
+    await settle();
+    expect([s.newClients(), paths().length, s.state.lessons]).toEqual([1, 2, undefined]);
+    void s.state.fetchBookings().catch(() => undefined);
+  });
+
+  test('a closed screen stops following the app, and fetches nothing', async () => {
+    const s = await shownAt(midnight - hour);
+    expect(s.listeners.size).toBe(1);
+    s.state.dispose();
+    expect(s.listeners.size).toBe(0);
+    s.setClock(midnight + hour);
+    s.move('active');
+    await settle();
+    expect([s.newClients(), paths()]).toEqual([0, []]);
+  });
+
+  test('a list the start fetched counts from when the screen took it, and a later day fetches the screen’s own', async () => {
+    let now = midnight - hour;
+    const { lifecycle, move } = fakeLifecycle();
+    const token = service.issueToken();
+    const { services, clients, answered } = await setUp(token, undefined, undefined, {
+      clock: { now: () => now },
+      lifecycle,
+    });
+    startEarlyLessons(services, token);
+    await until(() => answered() === 2);
+    await afterPromiseJobs();
+    const state = new TivClassesState(services);
+    state.shown();
+    await afterPromiseJobs();
+    expect([clients.length, state.lessons?.length]).toEqual([1, expect.any(Number)]);
+    service.requests.length = 0;
+    now = midnight + hour;
+    move('active');
+    await until(() => state.lessons !== undefined && answered() === 4);
+    await settle();
+    expect([clients.length, paths().length]).toEqual([2, 2]);
   });
 });

@@ -1,5 +1,12 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppFrame } from '../ui/app_frame';
@@ -8,6 +15,7 @@ import { loadFailureTexts } from '../ui/load_failure';
 import { useAppServices, type AppServices } from '../shell/services';
 import { ScreenState, useScreenState } from '../shell/state';
 import type { Booking } from '../models/booking';
+import { startOfDay } from '../models/upcoming_lessons';
 import type { HttpClient } from '../service/http';
 import { fetchLessons, LessonFetchError } from '../flows/lesson_fetch';
 import {
@@ -32,6 +40,9 @@ export class TivClassesState extends ScreenState {
   client: HttpClient | undefined;
   private started = false;
   private fetching = false;
+  /** Local midnight of the day the list or the failure on screen came. */
+  private answeredDay: number | undefined;
+  private stopFollowingApp: (() => void) | undefined;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -39,13 +50,43 @@ export class TivClassesState extends ScreenState {
     const early = services.earlyLessons.peek();
     if (early?.ok) this.lessons = early.lessons;
     else if (early) this.failed = true;
+    if (early) this.answeredDay = this.today();
   }
 
-  /** The screen is shown: its fetch starts the first time, and never again by itself. */
+  /**
+   * The screen is shown: its fetch starts the first time. After that it fetches again by itself only
+   * when the app comes back to the foreground on a later day than its answer came.
+   */
   shown(): void {
     if (this.started) return;
     this.started = true;
+    // Followed from the first showing, not from the constructor: a state React makes and drops (a
+    // second run of a page's first drawing) is never disposed.
+    const subscription = this.services.lifecycle.addEventListener('change', this.onAppState);
+    this.stopFollowingApp = () => subscription.remove();
     this.load();
+  }
+
+  override dispose(): void {
+    this.stopFollowingApp?.();
+    this.stopFollowingApp = undefined;
+    super.dispose();
+  }
+
+  // Yesterday's list has lessons already past and misses today's bookings. A fetch still running
+  // brings today's list itself; screens above this one (settings) leave it below, fetching, so that the
+  // list is today's when it is shown again.
+  private onAppState = (status: AppStateStatus): void => {
+    if (status !== 'active' || this.disposed || this.fetching) return;
+    if (this.answeredDay === undefined || this.today() <= this.answeredDay) return;
+    this.lessons = undefined;
+    this.failed = false;
+    this.redraw();
+    this.load();
+  };
+
+  private today(): number {
+    return startOfDay(this.services.clock.now());
   }
 
   /** "重试": one new fetch, as the first; taps while it runs add nothing. */
@@ -61,12 +102,14 @@ export class TivClassesState extends ScreenState {
     this.fetchBookings().then(
       (lessons) => {
         this.fetching = false;
+        this.answeredDay = this.today();
         if (this.disposed || this.lessons === lessons) return;
         this.lessons = lessons;
         this.redraw();
       },
       () => {
         this.fetching = false;
+        this.answeredDay = this.today();
         if (this.disposed || this.failed) return;
         this.failed = true;
         this.redraw();

@@ -1,7 +1,16 @@
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { createAppServices } from '../shell/services';
+import type { StandInService } from '../../server/service';
+import { loadPreferences } from '../platform/preferences';
+import { channel } from '../platform/channel';
+import { createAppServices, type AppServices } from '../shell/services';
+import { StoredSignIn } from '../shell/stored_signin';
+import { fakeLifecycle } from '../testing/fake_lifecycle';
+import { memoryCredentialStore } from '../testing/memory_credentials';
+import { withStandInService } from '../testing/stand_in';
+import { loginTexts } from '../login';
 import { App, DevChecks } from '../main';
 import { AppColumn } from './app_column';
 import { useDesignUnits } from './design_units';
@@ -20,13 +29,14 @@ function DesignWidthBox() {
 }
 
 type Drawn = { props: { style?: ViewStyle } };
+type Node = ReturnType<typeof screen.getByText>;
 const styleOf = (element: Drawn | null | undefined): ViewStyle =>
   StyleSheet.flatten(element?.props.style) ?? {};
 const widthOf = (element: Drawn) => styleOf(element).width as number;
 
 // The main region: a landmark on the web, and no accessibility element that a role query would find.
-const theColumn = () =>
-  screen.UNSAFE_getAllByProps({ role: 'main' }).find((n) => typeof n.type === 'string')!;
+const theColumn = (): Node =>
+  screen.UNSAFE_getAllByProps({ role: 'main' }).find((n: Node) => typeof n.type === 'string')!;
 
 /** The column's width, the design's full width inside it, and whether the column is centred. */
 function drawn() {
@@ -50,74 +60,196 @@ function renderColumn() {
 }
 
 const initial = Dimensions.get('window');
-let isPad = false;
-beforeEach(() => {
-  isPad = false;
-  if (Platform.OS === 'ios') jest.spyOn(Platform, 'isPad', 'get').mockImplementation(() => isPad);
-});
 afterEach(() => {
-  jest.restoreAllMocks();
   setWindow([initial.width, initial.height]);
 });
 
-test.each<[string, Size]>([
-  ['a small phone', [320, 568]],
-  ['a common phone', [390, 844]],
-  ['the widest iPhones', [440, 956]],
-  ['an Android phone at its smallest display size', [480, 1040]],
-])('on %s the column is the whole screen', (_, size) => {
+// The same rule on both phones: an iPad and an Android tablet or foldable are told apart from a phone by
+// the window alone, since Android 16 turns a large screen whatever the manifest asks.
+test.each<[string, number, Size]>([
+  ['a small phone', 320, [320, 568]],
+  ['a common phone', 390, [390, 844]],
+  ['the widest iPhones', 440, [440, 956]],
+  ['an Android phone at its smallest display size', 480, [480, 1040]],
+  ['a phone on its side', 390, [844, 390]],
+  ['an Android phone at its smallest display size, on its side', 480, [1040, 480]],
+  ['an Android tablet upright', 430, [800, 1280]],
+  ['an Android tablet on its side', 430, [1280, 800]],
+  ['an unfolded foldable', 430, [673, 841]],
+  ['the narrowest large window', 430, [600, 960]],
+  ['a window a little narrower than that', 599, [599, 960]],
+  ['an iPad upright', 430, [1024, 1366]],
+  ['an iPad on its side', 430, [1366, 1024]],
+  ['the smallest iPad', 430, [744, 1133]],
+  ['half an iPad, as wide as a large phone', 507, [507, 1024]],
+  ['a share of a large screen narrower than the column', 320, [320, 1024]],
+])('on %s the column is %d wide, centred', (_, width, size) => {
   setWindow(size);
   renderColumn();
-  expect(drawn()).toEqual({ column: size[0], design: size[0], centred: true });
+  expect(drawn()).toEqual({ column: width, design: width, centred: true });
 });
 
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
-
-onIos('on an iPad', () => {
-  beforeEach(() => {
-    isPad = true;
-  });
-
-  test.each<[string, Size, number]>([
-    ['upright', [1024, 1366], 430],
-    ['on its side', [1366, 1024], 430],
-    ['the smallest iPad', [744, 1133], 430],
-    ['half the screen', [507, 1024], 430],
-    ['a window narrower than the column', [320, 1024], 320],
-  ])('%s the phone column stands in the middle', (_, size, width) => {
+test('the column follows the window as it turns or is resized', () => {
+  setWindow([800, 1280]);
+  renderColumn();
+  const seen: number[] = [drawn().design];
+  for (const size of [
+    [1280, 800],
+    [320, 1280],
+    [694, 1024],
+    [390, 844],
+    [844, 390],
+  ] as Size[]) {
     setWindow(size);
-    renderColumn();
-    expect(drawn()).toEqual({ column: width, design: width, centred: true });
+    seen.push(drawn().design);
+  }
+  expect(seen).toEqual([430, 430, 320, 430, 390, 390]);
+});
+
+// The library's native view cannot run here: a host element of its name takes the props.
+jest.mock('react-native-webview', () => ({ WebView: 'RNCWebView' }));
+
+let service: StandInService;
+withStandInService((started) => (service = started));
+
+const tablet: Record<string, Size> = { upright: [800, 1280], 'on its side': [1280, 800] };
+const turned = (size: Size): Size => [size[1], size[0]];
+
+/** The whole app against the stand-in service, signed in or not, in a window of the given size. */
+async function servicesFor(size: Size, signedIn: boolean): Promise<AppServices> {
+  setWindow(size);
+  await AsyncStorage.clear();
+  const prefs = await loadPreferences(AsyncStorage);
+  const openPreferences = async () => prefs;
+  const credentials = memoryCredentialStore(signedIn ? { token: service.issueToken() } : {});
+  const origin = service.origin;
+  const services = createAppServices({
+    openPreferences,
+    signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
+    connectivity: { hasNetwork: async () => true },
+    hosts: { api: origin, static: origin, mobile: origin, web: origin },
+    lifecycle: fakeLifecycle().lifecycle,
+  });
+  return services;
+}
+
+async function drawApp(size: Size, signedIn: boolean): Promise<AppServices> {
+  const services = await servicesFor(size, signedIn);
+  render(
+    <DevChecks>
+      <App first={signedIn ? 'home' : 'login'} services={services} />
+    </DevChecks>,
+  );
+  await act(async () => {});
+  return services;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+  expect(condition()).toBe(true);
+}
+
+/** The host scroll view inside the column: one, scrolling up and down. */
+function scrollViewInColumn() {
+  const views = theColumn().findAll((n: Node) => n.type === 'RCTScrollView');
+  expect(views).toHaveLength(1);
+  const view = views[0]!;
+  expect([view.props.horizontal ?? false, view.props.scrollEnabled ?? true]).toEqual([false, true]);
+  return view;
+}
+
+/** Whether the element is drawn inside the column (or beside it, over the whole window). */
+const inColumn = (element: Node) => {
+  const column = theColumn();
+  for (let node = element.parent; node; node = node.parent) {
+    if (node === column) return true;
+  }
+  return false;
+};
+
+const lessonRequests = () =>
+  service.requests.filter((r) => r.path === '/affair/customer/bookings' || r.path === '/affair/categories');
+
+describe.each(Object.entries(tablet))('on a tablet %s', (_, size) => {
+  test('the lessons draw in the column and scroll to the last card; a turn keeps them, with no new fetch', async () => {
+    await drawApp(size, true);
+    const starts = () => within(theColumn()).queryAllByText('开始上课');
+    await until(() => starts().length > 0);
+    expect(widthOf(theColumn())).toBe(430);
+    // The cards come as they scroll into view: the window's height of them, then the end of the list.
+    const list = scrollViewInColumn();
+    const height = size[1];
+    const content = 4000;
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 430, height } } });
+      fireEvent(list, 'contentSizeChange', 430, content);
+    });
+    await act(async () => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content - height },
+          contentSize: { width: 430, height: content },
+          layoutMeasurement: { width: 430, height },
+        },
+      });
+    });
+    const lessons = lessonRequests().length;
+    expect(lessons).toBe(2);
+    const names = () => within(theColumn()).queryAllByText(/^(待定|王雅琴|陈思远|刘晓彤)$/);
+    await until(() => names().length === starts().length && starts().length > 4);
+    const drawnCards = starts().length;
+    const firstCard = starts()[0];
+
+    setWindow(turned(size));
+    // The list builds its next batch of cards on a timer.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(widthOf(theColumn())).toBe(430);
+    // The same drawn card, not one of a new screen: nothing mounted again, nothing fetched.
+    expect(starts()[0]).toBe(firstCard);
+    expect(starts()).toHaveLength(drawnCards);
+    expect(lessonRequests()).toHaveLength(lessons);
   });
 
-  test('the column follows the window as it turns or is resized', () => {
-    setWindow([1024, 1366]);
-    renderColumn();
-    const seen: number[] = [drawn().design];
-    for (const size of [
-      [1366, 1024],
-      [320, 1024],
-      [694, 1024],
-    ] as Size[]) {
-      setWindow(size);
-      seen.push(drawn().design);
-    }
-    expect(seen).toEqual([430, 430, 320, 430]);
+  test('the login screen draws in the column, and a turn keeps what was typed', async () => {
+    await drawApp(size, false);
+    const phone = within(theColumn()).getByLabelText(loginTexts.phoneLabel);
+    fireEvent.changeText(phone, '13800138000');
+    scrollViewInColumn();
+    setWindow(turned(size));
+    await act(async () => {});
+    expect(within(theColumn()).getByLabelText(loginTexts.phoneLabel).props.value).toBe('13800138000');
+  });
+
+  test('the progress dialog and the classroom cover the whole window, beside the column', async () => {
+    const services = await drawApp(size, false);
+    await act(async () => void services.dialogs.show(loginTexts.signingIn));
+    const dialog = screen.UNSAFE_getByType(Modal);
+    expect([inColumn(dialog), dialog.props.transparent]).toEqual([false, true]);
+    expect(within(dialog).getByText(loginTexts.signingIn)).toBeTruthy();
+    act(() => services.dialogs.closeAll());
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+
+    await act(async () => {
+      await channel.invoke('test_activity', 'startNewActivity', {
+        studentId: 8_000_001n,
+        channelId: 'C1',
+        teacherId: 10_000_001n,
+      });
+    });
+    const classroom = screen.UNSAFE_getByType(Modal);
+    expect([inColumn(classroom), classroom.props.presentationStyle]).toEqual([false, 'fullScreen']);
+    expect(within(classroom).getByLabelText('直播间')).toBeTruthy();
+    fireEvent.press(within(classroom).getByRole('button', { name: '关闭' }));
   });
 
   test('the screens and the toast draw in the column', async () => {
-    setWindow([1366, 1024]);
-    const unanswered = () => new Promise<never>(() => undefined);
-    const services = createAppServices({
-      connectivity: { hasNetwork: async () => true },
-      http: () => ({ get: unanswered, post: unanswered, getUnread: () => Promise.resolve() }),
-    });
-    render(
-      <DevChecks>
-        <App first="login" services={services} />
-      </DevChecks>,
-    );
-    await act(async () => {});
+    const services = await drawApp(size, false);
     const column = theColumn();
     expect(widthOf(column)).toBe(430);
     expect(within(column).getByText('立即进入')).toBeTruthy();

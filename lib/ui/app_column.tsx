@@ -6,9 +6,13 @@ import { appFrameHost } from '../platform/app_frame';
 // What a window wider than the column shows on either side of it.
 const besideColumn = '#F1F1F1';
 
-/** The width the app draws in: the window's, up to the widest column the platform allows. */
+/**
+ * The width the app draws in, from the window's size as it is now: a turn or a resize redraws with the
+ * new width, and nothing is mounted again.
+ */
 export function useColumnWidth(): number {
-  return Math.min(useWindowDimensions().width, appFrameHost.maxColumnWidth);
+  const { width, height } = useWindowDimensions();
+  return appFrameHost.columnWidth({ width, height });
 }
 
 /**

@@ -11,7 +11,7 @@ export const appFrameHost = {
     document.documentElement.lang = tag;
   },
   // Any window: a desktop's, or a phone's held sideways.
-  maxColumnWidth: phoneColumnWidth,
+  columnWidth: ({ width }) => Math.min(width, phoneColumnWidth),
   takeStartAddress: () => {
     const { pathname, search, hash } = window.location;
     window.history.replaceState(null, '', '/');
