@@ -10,6 +10,7 @@ const platformPackages = [
   'expo-secure-store',
   'expo-splash-screen',
   'expo-camera',
+  'expo-image',
   'expo-video',
   'expo-network',
   'react-native-webview',
