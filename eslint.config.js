@@ -9,6 +9,7 @@ const platformPackages = [
   '@react-native-community/netinfo',
   'expo-secure-store',
   'expo-splash-screen',
+  'expo-image',
   'expo-video',
   'expo-network',
   'react-native-webview',

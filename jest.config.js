@@ -14,6 +14,7 @@ const platformFree = ['json', 'models'];
 const phonesOnly = [
   'lib/login_page.test.tsx',
   'lib/pages/lesson_list.test.tsx',
+  'lib/pages/manual_equiment.test.tsx',
   'lib/pages/manual_video_page.test.tsx',
   'lib/pages/privacy.test.tsx',
   'lib/platform/channel/classroom_modal.test.tsx',
@@ -25,6 +26,7 @@ const phonesOnly = [
   'lib/platform/web_view/index.test.tsx',
   'lib/shell/state.test.tsx',
   'lib/ui/app_column.test.tsx',
+  'lib/ui/circle_image.test.tsx',
   'lib/ui/error_boundary.test.tsx',
 ];
 

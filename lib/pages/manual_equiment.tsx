@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NetworkPictureView } from '../platform/image';
+import type { PictureSize } from '../platform/image/types';
 import { AppBar } from '../ui/app_bar';
 import { AppFrame } from '../ui/app_frame';
 import { useAppServices } from '../shell/services';
@@ -20,38 +22,46 @@ const placeholderRatio = 3 / 4;
 
 /**
  * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded;
- * one that cannot be loaded shows a plain placeholder instead.
+ * one that cannot be loaded shows a plain placeholder instead. Its one load gives its size: it loads at
+ * the usual proportions inside a box of no height (a phone loads nothing for a view of no size), and
+ * the same view then takes its own.
  */
 function ManualPicture({ uri, label, onPress }: { uri: string; label: string; onPress?: () => void }) {
   // Width ÷ height once loaded, null when it cannot be.
   const [ratio, setRatio] = useState<number | null>();
-  useEffect(() => {
-    let live = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live) setRatio(width > 0 && height > 0 ? width / height : null);
-      },
-      () => {
-        if (live) setRatio(null);
-      },
+  if (ratio === null) {
+    const placeholder = <View role="img" aria-label={label} style={styles.placeholder} />;
+    if (onPress === undefined) return placeholder;
+    return (
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+        {placeholder}
+      </Pressable>
     );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  if (ratio === undefined) return null;
-  const picture =
-    ratio === null ? (
-      <View role="img" aria-label={label} style={styles.placeholder} />
-    ) : (
-      <Image source={{ uri }} accessibilityLabel={label} style={{ width: '100%', aspectRatio: ratio }} />
-    );
-  if (onPress === undefined) return picture;
+  }
+  const loading = ratio === undefined;
+  // The first report draws it; one again from the cache after it took its size changes nothing.
+  const loaded = ({ width, height }: PictureSize) =>
+    setRatio((drawn) => drawn ?? (width > 0 && height > 0 ? width / height : null));
+  const picture = (
+    <NetworkPictureView
+      uri={uri}
+      accessibilityLabel={label}
+      style={loading ? styles.loading : { width: '100%', aspectRatio: ratio }}
+      onLoad={loaded}
+      onError={() => setRatio(null)}
+    />
+  );
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      {picture}
-    </Pressable>
+    // Nothing of it is seen, heard or tapped until it has loaded: its box clips it all.
+    <View style={loading && styles.unseen} aria-hidden={loading}>
+      {onPress === undefined ? (
+        picture
+      ) : (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+          {picture}
+        </Pressable>
+      )}
+    </View>
   );
 }
 
@@ -82,4 +92,6 @@ export function ManualEquimentPage() {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   placeholder: { width: '100%', aspectRatio: placeholderRatio, backgroundColor: '#F2F2F2' },
+  unseen: { height: 0, overflow: 'hidden' },
+  loading: { width: '100%', aspectRatio: placeholderRatio },
 });

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { NetworkPictureView } from '../platform/image';
 
 /** A picture from the network clipped to a circle; none, or one that fails to load, leaves it empty. */
 export function CircleImage({ uri, size }: { uri: string | undefined; size: number }) {
@@ -7,8 +9,8 @@ export function CircleImage({ uri, size }: { uri: string | undefined; size: numb
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (uri === undefined || uri === '' || failed === uri) return <View style={circle} />;
   return (
-    <Image
-      source={{ uri }}
+    <NetworkPictureView
+      uri={uri}
       style={[circle, styles.clip]}
       onError={() => setFailed(uri)}
       accessibilityIgnoresInvertColors

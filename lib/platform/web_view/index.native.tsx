@@ -65,8 +65,13 @@ function originOf(address: string): string {
  * Whether the web view loads an address in place. Its top frame stays on the page's origin: an http or
  * https address elsewhere opens in the system browser, and another scheme (tel:, mailto:, another app's)
  * goes to the system. Frames inside the page load web addresses where they are but reach nothing outside
- * it: iOS asks about them too and marks them; Android never asks about a frame's http or https load, and
- * marks nothing.
+ * it. iOS asks about every frame's load and marks it; Android asks about a frame's load of any scheme but
+ * http, https and about:, and marks it through patches/ (the library sends no frame there).
+ *
+ * Android waits 250 ms for the answer and then decides alone (patches/ again): it goes on only with what
+ * this keeps in place (its origin, any frame's web address, about:, blob:, data:) and refuses the rest, so
+ * a late answer that opens an address outside never comes on top of the same address loading in place.
+ * Anything loaded here unasked must stay in place here.
  */
 function loadsInPlace(pageOrigin: string, { url, isTopFrame }: LoadRequest): boolean {
   const frame = isTopFrame === false;

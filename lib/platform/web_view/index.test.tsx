@@ -125,14 +125,14 @@ describe('where an address opens', () => {
     return { loads, opened: jest.mocked(Linking.openURL).mock.calls.map(([opened]) => opened) };
   }
 
-  // iOS marks each load with its frame; Android asks about the top frame only and marks nothing. A load
-  // opens in place, outside (the browser or the system), or nowhere.
+  // Both phones mark each load with its frame (Android through patches/); a question that names none is
+  // taken as the top frame's. A load opens in place, outside (the browser or the system), or nowhere.
   test.each`
     what                                         | url                                          | isTopFrame   | opens
     ${'the page itself'}                         | ${address}                                   | ${true}      | ${'in place'}
     ${'another page of its origin'}              | ${'https://m.tivora.example/lesson/2#end'}   | ${true}      | ${'in place'}
     ${'its host written in capitals'}            | ${'https://M.Tivora.Example/lesson'}         | ${true}      | ${'in place'}
-    ${'its origin, asked on Android'}            | ${'https://m.tivora.example/lesson'}         | ${undefined} | ${'in place'}
+    ${'its origin, no frame named'}              | ${'https://m.tivora.example/lesson'}         | ${undefined} | ${'in place'}
     ${'a blank page'}                            | ${'about:blank'}                             | ${true}      | ${'in place'}
     ${'a frame of another site inside the page'} | ${'https://player.example/embed/1'}          | ${false}     | ${'in place'}
     ${'a frame of its own origin'}               | ${'https://m.tivora.example/frame'}          | ${false}     | ${'in place'}
@@ -140,7 +140,7 @@ describe('where an address opens', () => {
     ${'a frame of the page’s own data'}          | ${'data:text/html,<p>1</p>'}                 | ${false}     | ${'in place'}
     ${'a frame of a file the page made'}         | ${'blob:https://m.tivora.example/1'}         | ${false}     | ${'in place'}
     ${'another site'}                            | ${'https://www.example.com/about'}           | ${true}      | ${'outside'}
-    ${'another site, asked on Android'}          | ${'https://www.example.com/about'}           | ${undefined} | ${'outside'}
+    ${'another site, no frame named'}            | ${'https://www.example.com/about'}           | ${undefined} | ${'outside'}
     ${'the service’s other site'}                | ${'https://www.tivora.example/#/agreement'}  | ${true}      | ${'outside'}
     ${'its host over plain http'}                | ${'http://m.tivora.example/classroom'}       | ${true}      | ${'outside'}
     ${'its host on another port'}                | ${'https://m.tivora.example:8443/classroom'} | ${true}      | ${'outside'}
@@ -148,11 +148,11 @@ describe('where an address opens', () => {
     ${'another host behind its name as user'}    | ${'https://m.tivora.example@evil.example/'}  | ${true}      | ${'outside'}
     ${'a phone number'}                          | ${'tel:4008001234'}                          | ${true}      | ${'outside'}
     ${'a mail address'}                          | ${'mailto:help@tivora.example'}              | ${true}      | ${'outside'}
-    ${'another app, asked on Android'}           | ${'otherapp://open/1'}                       | ${undefined} | ${'outside'}
+    ${'another app, no frame named'}             | ${'otherapp://open/1'}                       | ${undefined} | ${'outside'}
     ${'a phone number in a frame'}               | ${'tel:4008001234'}                          | ${false}     | ${'nowhere'}
     ${'another app from a frame'}                | ${'otherapp://open/1'}                       | ${false}     | ${'nowhere'}
     ${'a file on the phone'}                     | ${'file:///etc/hosts'}                       | ${true}      | ${'nowhere'}
-    ${'a file on the phone, asked on Android'}   | ${'file:///sdcard/a.html'}                   | ${undefined} | ${'nowhere'}
+    ${'a file on the phone, no frame named'}     | ${'file:///sdcard/a.html'}                   | ${undefined} | ${'nowhere'}
   `('$what: $opens', async ({ url, isTopFrame, opens }) => {
     expect(await ask(url, isTopFrame)).toEqual({
       loads: opens === 'in place',
@@ -165,6 +165,100 @@ describe('where an address opens', () => {
     expect(await ask('https://www.example.com/', true)).toEqual({
       loads: false,
       opened: ['https://www.example.com/'],
+    });
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false));
+
+  // What RNCWebViewClient.shouldOverrideUrlLoading puts in its question, patched: no navigation type and
+  // no main document, but the frame. Chromium's web view asks nothing about a frame's http, https or
+  // about: load (AwContentBrowserClient::ShouldOverrideUrlLoading), only about its other schemes.
+  const question = (url: string, isTopFrame: boolean) => ({
+    target: 7,
+    url,
+    loading: true,
+    title: '课堂',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 1,
+    isTopFrame,
+  });
+
+  /**
+   * A load asked about on Android. The web view waits 250 ms for the answer; when the app's thread is
+   * busy for longer, it goes on or refuses by itself (`goesOn`: what the patched
+   * RNCWebViewClient.loadsUnasked answers, run on these rows with a plain JDK), and the app's answer,
+   * when it comes, finds no lock and changes nothing. What loads, what the app answered, what it opened.
+   */
+  async function load(url: string, isTopFrame: boolean, goesOn?: boolean) {
+    const props = renderedProps();
+    const answers: boolean[] = [];
+    const decide = createOnShouldStartLoadWithRequest(
+      (shouldStart) => void answers.push(shouldStart),
+      props.originWhitelist as string[],
+      props.onShouldStartLoadWithRequest as never,
+    );
+    decide({ nativeEvent: question(url, isTopFrame) } as never);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return {
+      loads: goesOn ?? answers[0],
+      answer: answers[0],
+      opened: jest.mocked(Linking.openURL).mock.calls.map(([opened]) => opened),
+      asked: jest.mocked(Linking.canOpenURL).mock.calls.length,
+    };
+  }
+
+  test.each`
+    what                               | url
+    ${'a phone number'}                | ${'tel:4008001234'}
+    ${'a mail address'}                | ${'mailto:help@tivora.example'}
+    ${'another app'}                   | ${'otherapp://open/1'}
+    ${'another app through an intent'} | ${'intent://open/1#Intent;scheme=otherapp;end'}
+    ${'a file on the phone'}           | ${'file:///sdcard/a.html'}
+    ${'a scheme written in capitals'}  | ${'TEL:4008001234'}
+  `('a frame’s $what opens nothing and is not loaded', async ({ url }) => {
+    expect(await load(url, false)).toEqual({ loads: false, answer: false, opened: [], asked: 0 });
+  });
+
+  test('the same phone number from the top page goes to the system', async () => {
+    expect(await load('tel:4008001234', true)).toEqual({
+      loads: false,
+      answer: false,
+      opened: ['tel:4008001234'],
+      asked: 0,
+    });
+  });
+
+  // Whatever the web view lets go on alone, the app's late answer keeps in place too; whatever it refuses,
+  // the late answer opens outside or nowhere. Never both a page loading in place and the same address
+  // outside.
+  test.each`
+    what                                        | url                                         | isTopFrame | goesOn   | opens
+    ${'another page of its origin'}             | ${'https://m.tivora.example/lesson/2#end'}  | ${true}    | ${true}  | ${'in place'}
+    ${'its host written in capitals'}           | ${'https://M.Tivora.Example/lesson'}        | ${true}    | ${true}  | ${'in place'}
+    ${'a blank page'}                           | ${'about:blank'}                            | ${true}    | ${true}  | ${'in place'}
+    ${'a frame of the page’s own data'}         | ${'data:text/html,<p>1</p>'}                | ${false}   | ${true}  | ${'in place'}
+    ${'a frame of a file the page made'}        | ${'blob:https://m.tivora.example/1'}        | ${false}   | ${true}  | ${'in place'}
+    ${'another site'}                           | ${'https://www.example.com/about'}          | ${true}    | ${false} | ${'outside'}
+    ${'the service’s other site'}               | ${'https://www.tivora.example/#/agreement'} | ${true}    | ${false} | ${'outside'}
+    ${'its host over plain http'}               | ${'http://m.tivora.example/classroom'}      | ${true}    | ${false} | ${'outside'}
+    ${'its host on another port'}               | ${'https://m.tivora.example:8443/'}         | ${true}    | ${false} | ${'outside'}
+    ${'a host whose name begins with its host'} | ${'https://m.tivora.example.evil.example/'} | ${true}    | ${false} | ${'outside'}
+    ${'another host behind its name as user'}   | ${'https://m.tivora.example@evil.example/'} | ${true}    | ${false} | ${'outside'}
+    ${'a phone number'}                         | ${'tel:4008001234'}                         | ${true}    | ${false} | ${'outside'}
+    ${'a mail address'}                         | ${'mailto:help@tivora.example'}             | ${true}    | ${false} | ${'outside'}
+    ${'another app'}                            | ${'otherapp://open/1'}                      | ${true}    | ${false} | ${'outside'}
+    ${'a phone number in a frame'}              | ${'tel:4008001234'}                         | ${false}   | ${false} | ${'nowhere'}
+    ${'a file on the phone'}                    | ${'file:///sdcard/a.html'}                  | ${true}    | ${false} | ${'nowhere'}
+  `('an answer too late for $what: $opens', async ({ url, isTopFrame, goesOn, opens }) => {
+    const inPlace = opens === 'in place';
+    expect(await load(url, isTopFrame, goesOn)).toEqual({
+      loads: inPlace,
+      answer: inPlace,
+      opened: opens === 'outside' ? [url] : [],
+      asked: 0,
     });
   });
 });
