@@ -114,7 +114,7 @@ onIos('on an iPad', () => {
     });
     render(
       <DevChecks>
-        <App first="login" services={services} />
+        <App services={services} />
       </DevChecks>,
     );
     await act(async () => {});
