@@ -196,14 +196,16 @@ async function appOn(service: StandInService, token?: string) {
   const openPreferences = async () => prefs;
   const credentials = memoryCredentialStore(token === undefined ? {} : { token });
   const launchScreen = recordingLaunchScreen();
+  const bar = recordingStatusBar();
   const services = createAppServices({
     openPreferences,
     signIn: new StoredSignIn({ openPreferences, credentials, now: Date.now }),
     connectivity: { hasNetwork: async () => true },
     hosts: { api: service.origin, static: service.origin, mobile: service.origin, web: service.origin },
     launchScreen,
+    statusBar: new StatusBarChoice(bar),
   });
-  return { services, launchScreen, AppRoot: startApp(services) };
+  return { services, launchScreen, bar, AppRoot: startApp(services) };
 }
 
 // The progress dialog is up once the phone reports its modal shown, which jest's modal never does itself.
@@ -247,6 +249,7 @@ onPhones('a new mount in the same run, as after Android recreates its activity',
     await (signedIn ? loginShown() : lessonsShown());
     first.unmount();
     const before = service.requests.length;
+    const sent = app.bar.sent.length;
 
     render(<app.AppRoot />);
     expect(await again()).toBeTruthy();
@@ -256,6 +259,8 @@ onPhones('a new mount in the same run, as after Android recreates its activity',
     const authorised = service.requests.slice(before).filter((request) => request.headers.authorization);
     expect(authorised.length > 0).toBe(!signedIn);
     expect(screen.queryByText(signInExpiredText)).toBeNull();
+    // A recreated activity's window starts from its theme's light icons: the new mount sets them again.
+    expect(app.bar.sent.slice(sent)).toContain('dark');
   });
 });
 
