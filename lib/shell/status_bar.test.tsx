@@ -135,3 +135,21 @@ onPhones('the status bar as a student goes through the app', () => {
     ]);
   });
 });
+
+test('the classroom keeps its light icons while the screens change under it; then the screen on top has its own', () => {
+  const bar = recordingStatusBar();
+  const choice = new StatusBarChoice(bar);
+  const seen: (BarStyle | undefined)[] = [];
+  choice.shows('/home');
+  seen.push(bar.shown);
+  choice.cover(true);
+  seen.push(bar.shown);
+  // A refused sign-in replaces the history while the classroom is up.
+  choice.shows('/login');
+  seen.push(bar.shown);
+  choice.cover(false);
+  seen.push(bar.shown);
+  choice.shows('/settings');
+  seen.push(bar.shown);
+  expect(seen).toEqual(['dark', 'light', 'light', 'dark', 'light']);
+});
