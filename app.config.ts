@@ -138,6 +138,9 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#ffffff' },
     ],
+    // Dark status bar icons from the window's first frame (Android's theme asks for none): over the white
+    // launch screen and the first screens, and in a recreated activity before the app sets them per screen.
+    ['expo-status-bar', { style: 'dark' }],
     // The classic Hermes (the version React Native names in sdks/.hermesversion, its compiler pinned in
     // package.json): Hermes V1 as React Native 0.85 carries it has a memory regression, and the fixed V1
     // needs a newer JSI than this React Native is built with. Classic Hermes is built with React Native.

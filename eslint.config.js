@@ -10,6 +10,8 @@ const platformPackages = [
   'expo-secure-store',
   'expo-splash-screen',
   'expo-image',
+  'expo-status-bar',
+  'expo-system-ui',
   'expo-video',
   'expo-network',
   'react-native-webview',

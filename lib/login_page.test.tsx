@@ -57,7 +57,7 @@ async function drawLogin(parts: Partial<AppServices> = {}) {
     http: recordingHttp().http,
     ...parts,
   });
-  render(<App first="login" services={services} />);
+  render(<App services={services} />);
   await act(async () => {});
   return services;
 }

@@ -13,7 +13,7 @@ import { Fragment, StrictMode, useEffect, useLayoutEffect, useState, useSyncExte
 import { appFrameHost } from './platform/app_frame';
 import { freshChunkRetries } from './platform/chunk_loader';
 import { ChannelOverlay } from './platform/channel';
-import { keepLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { keepLaunchScreen } from './platform/launch_screen';
 import { offlineFiles } from './platform/offline_files';
 import { AppColumn } from './ui/app_column';
 import { appTitle, useFrameTitle } from './ui/app_frame';
@@ -133,7 +133,6 @@ const navigationTheme: NavigationTheme = {
 };
 
 interface AppProps {
-  first: FirstScreen;
   services: AppServices;
   /** The address the app was opened at, on the web. */
   startAddress?: string | null;
@@ -150,14 +149,36 @@ function signOutFromError(services: AppServices): void {
   services.firstScreen.set('login');
 }
 
-export function App({ first, services, startAddress = null }: AppProps) {
+/** The route on top, the first screen's by what it shows. */
+function routeOnTop(services: AppServices): RouteName {
+  const history = navigationRef.getRootState();
+  const name = history?.routes[history.index]?.name;
+  if (name === undefined || name === firstScreenKey)
+    return services.firstScreen.snapshot() === 'home' ? '/home' : '/login';
+  return name as RouteName;
+}
+
+/**
+ * The app's tree. Its first screen is the present sign-in's (`services.firstScreen`, which start-up sets
+ * from the stored sign-in and every sign-in and sign-out keeps up to date), so that a new mount in the same
+ * run (Android recreates its activity, and React Native starts a new surface) shows the student's screen,
+ * not the one the app started on.
+ */
+export function App({ services, startAddress = null }: AppProps) {
   const [ready, setReady] = useState(false);
-  // Before the first drawing, so that the bottom screen starts as chosen.
-  useState(() => services.firstScreen.set(first));
+  // The launch screen lifts on whatever is drawn first: the first screen, or the error screen in its place.
   const onReady = () => {
-    releaseLaunchScreen();
+    services.launchScreen.release();
+    services.statusBar.shows(routeOnTop(services));
     setReady(true);
   };
+  const onFailure = () => {
+    // A lesson fetch the start began is not for a screen drawn after a failure.
+    services.earlyLessons.drop();
+    services.launchScreen.release();
+    services.statusBar.shows('error');
+  };
+  useEffect(() => services.statusBar.followApp(services.lifecycle), [services]);
   // After the commit that made the history ready, so that the browser records the first screen first.
   const openRoom = ready && isRoomAddress(startAddress);
   useEffect(() => {
@@ -175,11 +196,10 @@ export function App({ first, services, startAddress = null }: AppProps) {
       <ThemeContext.Provider value={appTheme}>
         <AppColumn>
           {/* A screen that fails to draw leaves a way back to the first screen, not a blank app. */}
-          {/* A lesson fetch the start began is not for a screen drawn after a failure. */}
           <ErrorBoundary
             showError={__DEV__}
             onSignOut={() => signOutFromError(services)}
-            onFailure={() => services.earlyLessons.drop()}
+            onFailure={onFailure}
           >
             <RootNavigation
               ref={navigationRef}
@@ -187,36 +207,52 @@ export function App({ first, services, startAddress = null }: AppProps) {
               linking={linking}
               documentTitle={{ enabled: false }}
               onReady={onReady}
+              onStateChange={() => services.statusBar.shows(routeOnTop(services))}
             />
           </ErrorBoundary>
           <ToastHost center={services.toast} />
         </AppColumn>
         <ProgressDialogHost center={services.dialogs} />
-        <ChannelOverlay mobileOrigin={services.hosts.mobile} />
+        <ChannelOverlay mobileOrigin={services.hosts.mobile} onCovering={services.statusBar.cover} />
       </ThemeContext.Provider>
     </AppServicesContext.Provider>
   );
 }
 
 /** Draws nothing (the launch screen stays up) until the first screen is known. */
-function Root({ first, ...rest }: Omit<AppProps, 'first'> & { first: Promise<FirstScreen> }) {
-  const [screen, setScreen] = useState<FirstScreen | null>(null);
+function Root({ chosen, ...rest }: AppProps & { chosen: Promise<void> }) {
+  const [known, setKnown] = useState(false);
   // A layout effect, so that a choice made before the first commit draws without waiting a frame.
   useLayoutEffect(() => {
     let live = true;
-    void first.then((chosen) => {
-      if (live) setScreen(chosen);
+    void chosen.then(() => {
+      if (live) setKnown(true);
     });
     return () => {
       live = false;
     };
-  }, [first]);
-  return screen === null ? null : <App first={screen} {...rest} />;
+  }, [chosen]);
+  return known ? <App {...rest} /> : null;
 }
 
 // In development and in the tests React's StrictMode runs every effect twice, so that a screen that
 // cannot live through its effects being taken down and set up again shows at once.
 export const DevChecks = __DEV__ ? StrictMode : Fragment;
+
+/**
+ * Tests the stored sign-in once, for the run, and gives the app's root component. React Native mounts it
+ * afresh on each surface it starts, in the same JavaScript context: each mount finds the present sign-in.
+ */
+export function startApp(services: AppServices, startAddress: string | null = null): () => React.ReactNode {
+  const chosen = chooseFirstScreen(services).then((first) => services.firstScreen.set(first));
+  return function AppRoot() {
+    return (
+      <DevChecks>
+        <Root chosen={chosen} services={services} startAddress={startAddress} />
+      </DevChecks>
+    );
+  };
+}
 
 export function main(): void {
   keepLaunchScreen();
@@ -225,11 +261,5 @@ export function main(): void {
   appFrameHost.setLocale(supportedLocales[0]);
   appFrameHost.setContentLanguage(contentLanguage);
   const startAddress = appFrameHost.takeStartAddress();
-  const services = createAppServices();
-  const first = chooseFirstScreen(services);
-  registerRootComponent(() => (
-    <DevChecks>
-      <Root first={first} services={services} startAddress={startAddress} />
-    </DevChecks>
-  ));
+  registerRootComponent(startApp(createAppServices(), startAddress));
 }

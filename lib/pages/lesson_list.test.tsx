@@ -8,6 +8,7 @@ import { App, DevChecks } from '../main';
 import { Booking } from '../models/booking';
 import { startOfDay } from '../models/upcoming_lessons';
 import { loadPreferences } from '../platform/preferences';
+import { FirstScreenChoice } from '../shell/first_screen';
 import { createAppServices } from '../shell/services';
 import { StoredSignIn } from '../shell/stored_signin';
 import { fakeLifecycle } from '../testing/fake_lifecycle';
@@ -76,10 +77,11 @@ describe('the screen left open overnight', () => {
         now: Date.now,
       }),
       hosts: { api: origin, static: origin, mobile: origin, web: origin },
+      firstScreen: new FirstScreenChoice('home'),
     });
     render(
       <DevChecks>
-        <App first="home" services={services} />
+        <App services={services} />
       </DevChecks>,
     );
     const cards = () => screen.queryAllByText('开始上课').length;

@@ -6,9 +6,11 @@ import type { PlatformChannel } from '../platform/channel/types';
 import { connectivity } from '../platform/connectivity';
 import type { Connectivity } from '../platform/connectivity/types';
 import { credentialStore } from '../platform/credentials';
+import { launchScreen, type LaunchScreen } from '../platform/launch_screen';
 import { permissions } from '../platform/permissions';
 import type { Permissions } from '../platform/permissions/types';
 import { openPreferences } from '../platform/preferences';
+import { statusBar } from '../platform/status_bar';
 import { hosts } from '../service/hosts';
 import { createHttpClient, type HttpClient } from '../service/http';
 import { authoriser, type Authorise } from './authorisation';
@@ -16,6 +18,7 @@ import { EarlyLessons } from './early_lessons';
 import { FirstScreenChoice } from './first_screen';
 import { appNavigation, type Navigation } from './navigation';
 import { DialogCenter } from '../ui/progress_dialog';
+import { StatusBarChoice } from './status_bar';
 import { StoredSignIn } from './stored_signin';
 import { ToastCenter } from '../ui/toast';
 
@@ -52,6 +55,9 @@ export interface AppServices {
   firstScreen: FirstScreenChoice;
   /** The lessons screen's fetch, when the start of a signed-in app began it. */
   earlyLessons: EarlyLessons;
+  /** The platform's launch screen, up until the first drawing. */
+  launchScreen: LaunchScreen;
+  statusBar: StatusBarChoice;
 }
 
 export function createAppServices(parts: Partial<AppServices> = {}): AppServices {
@@ -89,6 +95,8 @@ export function createAppServices(parts: Partial<AppServices> = {}): AppServices
     firstScreen,
     lifecycle: parts.lifecycle ?? AppState,
     earlyLessons,
+    launchScreen: parts.launchScreen ?? launchScreen,
+    statusBar: parts.statusBar ?? new StatusBarChoice(statusBar),
   };
 }
 

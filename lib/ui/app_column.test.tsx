@@ -5,6 +5,7 @@ import { Dimensions, Modal, StyleSheet, View, type ViewStyle } from 'react-nativ
 import type { StandInService } from '../../server/service';
 import { loadPreferences } from '../platform/preferences';
 import { channel } from '../platform/channel';
+import { FirstScreenChoice } from '../shell/first_screen';
 import { createAppServices, type AppServices } from '../shell/services';
 import { StoredSignIn } from '../shell/stored_signin';
 import { fakeLifecycle } from '../testing/fake_lifecycle';
@@ -129,6 +130,7 @@ async function servicesFor(size: Size, signedIn: boolean): Promise<AppServices> 
     connectivity: { hasNetwork: async () => true },
     hosts: { api: origin, static: origin, mobile: origin, web: origin },
     lifecycle: fakeLifecycle().lifecycle,
+    firstScreen: new FirstScreenChoice(signedIn ? 'home' : 'login'),
   });
   return services;
 }
@@ -137,7 +139,7 @@ async function drawApp(size: Size, signedIn: boolean): Promise<AppServices> {
   const services = await servicesFor(size, signedIn);
   render(
     <DevChecks>
-      <App first={signedIn ? 'home' : 'login'} services={services} />
+      <App services={services} />
     </DevChecks>,
   );
   await act(async () => {});

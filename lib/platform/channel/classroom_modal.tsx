@@ -35,19 +35,30 @@ interface Visit {
 let nextVisit = 1;
 
 /** The stand-in classroom, full screen over the app; "关闭" or Back closes it and leaves the app as it was. */
-export const ClassroomModal: ChannelHost = ({ mobileOrigin }) => {
+export const ClassroomModal: ChannelHost = ({ mobileOrigin, onCovering }) => {
   const [visit, setVisit] = useState<Visit | null>(null);
   const closeButton = useRef<View>(null);
 
   useEffect(() => {
-    // Each hand-over opens the classroom afresh, even over one already open.
-    const show = (shown: ClassroomVisit) =>
+    // Each hand-over opens the classroom afresh, even over one already open. The status bar's style goes
+    // first: Android's modal copies the window's status bar appearance as it shows.
+    const show = (shown: ClassroomVisit) => {
+      onCovering?.(true);
       setVisit({ id: nextVisit++, address: classroomAddress(mobileOrigin, shown) });
+    };
     host = show;
     return () => {
       if (host === show) host = null;
     };
-  }, [mobileOrigin]);
+  }, [mobileOrigin, onCovering]);
+
+  // However the classroom goes (closed, or the app's tree unmounted under it), the screen's style returns.
+  const open = visit !== null;
+  useEffect(() => {
+    if (!open) return;
+    onCovering?.(true);
+    return () => onCovering?.(false);
+  }, [open, onCovering]);
 
   if (!visit) return null;
   // A modal is a window of its own on both phones: the screen reader keeps to it and Android's Back

@@ -14,4 +14,8 @@ export interface PlatformChannel {
 
 /** Draws whatever the platform's side shows over the app, where the app itself draws it (the web's and a
  * phone build's stand-in classroom). */
-export type ChannelHost = ComponentType<{ mobileOrigin: string }>;
+export type ChannelHost = ComponentType<{
+  mobileOrigin: string;
+  /** The host's layer covers the app (true) or has gone (false), for the phones' status bar. */
+  onCovering?: (covering: boolean) => void;
+}>;
