@@ -183,6 +183,26 @@ export function themeProblem(styles: XmlNode, nightStyles: XmlNode | undefined):
   return undefined;
 }
 
+/** Why the Android windows would not start with dark status bar icons; undefined when they do. */
+export function statusBarProblem(styles: XmlNode): string | undefined {
+  const theme = children(rootOf(styles, 'resources'), 'style').find((s) => s.$?.name === 'AppTheme');
+  const item = children(theme, 'item').find((i) => i.$?.name === 'android:windowLightStatusBar') as
+    { _?: string } | undefined;
+  return item?._?.trim() === 'true'
+    ? undefined
+    : `AppTheme's android:windowLightStatusBar is ${item?._ ?? 'unset'}`;
+}
+
+/** Why iOS would not take the app's own status bar style, dark at first; undefined when it does. */
+export function iosStatusBarProblem(info: Record<string, unknown>): string | undefined {
+  // A view-controller-based appearance ignores the app-wide style the screens set.
+  if (info.UIViewControllerBasedStatusBarAppearance !== false)
+    return `UIViewControllerBasedStatusBarAppearance is ${String(info.UIViewControllerBasedStatusBarAppearance)}`;
+  if (info.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent')
+    return `UIStatusBarStyle is ${String(info.UIStatusBarStyle)}`;
+  return undefined;
+}
+
 /** The native modules of the packages named in Expo's autolinking answer and React Native's. */
 export function linkedPackages(expoModules: unknown, reactNativeConfig: unknown): string[] {
   const modules = (expoModules as { modules?: { packageName: string }[] }).modules ?? [];
@@ -387,6 +407,11 @@ async function checkAndroid(
         : `expo_system_ui_user_interface_style is ${nightMode ?? 'missing'}`),
   );
 
+  report(
+    'android: windows start with dark status bar icons',
+    statusBarProblem(await readXml(path.join(main, 'res', 'values', 'styles.xml'))),
+  );
+
   const generated = densities.flatMap((d) => [
     `res/mipmap-${d}/ic_launcher.webp`,
     `res/mipmap-${d}/ic_launcher_round.webp`,
@@ -457,6 +482,7 @@ async function checkIos(
     return other.length ? [`${key} allows ${other.join(', ')}`] : [];
   });
   report('ios: portrait only', orientationProblems.join('; ') || undefined);
+  report('ios: the app sets the status bar style, dark at first', iosStatusBarProblem(info));
 
   const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
   const wrongIds = ids.filter((id) => id !== 'com.tivora.student');

@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Modal, Platform } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import type { StandInService } from '../../server/service';
 import { loginTexts } from '../login';
 import { App, DevChecks } from '../main';
 import { lessonTexts } from '../pages/lesson_texts';
+import { manualPictureLabel, manualPicturePaths } from '../pages/manual_equiment';
 import { settingsTexts } from '../pages/settings';
 import { loadPreferences } from '../platform/preferences';
 import type { BarStyle } from '../platform/status_bar/types';
+import { pictureLoads, resetPictures } from '../testing/fake_expo_image';
 import { fakeLifecycle } from '../testing/fake_lifecycle';
 import { fakePermissions } from '../testing/fake_permissions';
 import { memoryCredentialStore } from '../testing/memory_credentials';
@@ -19,15 +21,15 @@ import { createAppServices } from './services';
 import { StatusBarChoice } from './status_bar';
 import { StoredSignIn } from './stored_signin';
 
-// The libraries' native views cannot run here: host elements of their names take the props.
+// The libraries' native views cannot run here: host elements of their names take the props, and the
+// pictures and the video are stand-ins that behave as the libraries' phone sources do.
 jest.mock('react-native-webview', () => ({ WebView: 'RNCWebView' }));
+jest.mock('expo-image', () => require('../testing/fake_expo_image'));
+jest.mock('expo-video', () => jest.requireActual('../testing/fake_video').fakeExpoVideo);
 
 const smsCode = '2468';
 
-// React Native's jest stand-in for Image.getSize returns nothing, where the library returns a promise: the
-// manual's pictures are then still loading.
-beforeEach(() => jest.spyOn(Image, 'getSize').mockImplementation(() => new Promise(() => undefined)));
-afterEach(() => jest.restoreAllMocks());
+beforeEach(resetPictures);
 
 // Found by their texts, which Testing Library reads from React Native's Text alone; the web has no status
 // bar of its own to set.
@@ -95,6 +97,13 @@ onPhones('the status bar as a student goes through the app', () => {
     seen.push(['settings', bar.shown]);
     await pressText(settingsTexts.manual);
     seen.push(['manual', bar.shown]);
+    // The manual's first picture, as its latest view loads it, opens the video.
+    const firstPicture = pictureLoads.filter(({ url }) => url.endsWith(manualPicturePaths[0]!)).at(-1)!;
+    act(() => firstPicture.finish(750, 1000));
+    await press(manualPictureLabel(0));
+    seen.push(['video', bar.shown]);
+    await press(backLabel);
+    seen.push(['manual again', bar.shown]);
     await press(backLabel);
     seen.push(['settings again', bar.shown]);
     await pressText(settingsTexts.privacy);
@@ -127,6 +136,8 @@ onPhones('the status bar as a student goes through the app', () => {
       ['lessons', 'dark'],
       ['settings', 'light'],
       ['manual', 'light'],
+      ['video', 'light'],
+      ['manual again', 'light'],
       ['settings again', 'light'],
       ['privacy', 'light'],
       ['lessons again', 'dark'],
