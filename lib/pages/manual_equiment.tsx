@@ -57,7 +57,14 @@ function ManualPicture({ uri, label, onPress }: { uri: string; label: string; on
       {onPress === undefined ? (
         picture
       ) : (
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          // Out of the tab order too while it cannot be seen.
+          focusable={!loading}
+          disabled={loading}
+        >
           {picture}
         </Pressable>
       )}
