@@ -1,6 +1,7 @@
 // The page's Content-Security-Policy: made from the build's hosts, enforced, and never in the app's way.
 import type { Page } from '@playwright/test';
 
+import { settingsTexts } from '../lib/pages/settings_texts';
 import { expect, test } from './fixtures';
 import { cameraLine } from './noise';
 import { serviceOrigin } from './service';
@@ -102,7 +103,7 @@ test('every screen works under the policy: no violation from sign-in to sign-out
   await page.getByRole('button', { name: '隐私手册', exact: true }).click();
   await expect(page.locator('iframe[title="隐私手册"]').contentFrame().locator('body')).not.toBeEmpty();
   await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '退出登陆', exact: true }).click();
+  await page.getByRole('button', { name: settingsTexts.signOut, exact: true }).click();
   await expect(page).toHaveTitle('登陆');
   // The camera page, opened by address, with its frame lines.
   await page.goto('/room');

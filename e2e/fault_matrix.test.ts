@@ -3,6 +3,7 @@
 // can still be used afterwards; the matrix is printed at the end of each test.
 import type { Page } from '@playwright/test';
 
+import { settingsTexts } from '../lib/pages/settings_texts';
 import { expect, test } from './fixtures';
 import { watchNoise } from './noise';
 import {
@@ -107,7 +108,7 @@ async function openLogin(page: Page): Promise<void> {
 async function signOut(page: Page): Promise<void> {
   await settingsButtons(page).first().click();
   await expect(page).toHaveTitle('设置');
-  await entry(page, '退出登陆').click();
+  await entry(page, settingsTexts.signOut).click();
   await expect(page).toHaveTitle('登陆');
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { settingsTexts } from '../lib/pages/settings_texts';
 import { bookings, localDate } from '../server/seed';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
@@ -73,7 +74,7 @@ test('settings opens from a failed fetch, and sign-out is reached from it', asyn
   await openSignedIn(page);
   await settingsButtons(page).click();
   await expect(page).toHaveTitle('设置');
-  await page.getByRole('button', { name: '退出登陆' }).click();
+  await page.getByRole('button', { name: settingsTexts.signOut }).click();
   await expect(page).toHaveTitle('登陆');
 });
 

@@ -2,6 +2,7 @@
 // each other: the student always has a way on.
 import type { Page, Route } from '@playwright/test';
 
+import { settingsTexts } from '../lib/pages/settings_texts';
 import { expect, test } from './fixtures';
 import { addressOf, expectFailedLoads } from './noise';
 import { clearFaults, issueToken, serviceOrigin, setFault, smsCode, takeRequests } from './service';
@@ -132,7 +133,7 @@ test.describe('pages loaded on demand', () => {
     await expect(page).toHaveTitle('设备安装视频');
     await backArrow(page).click();
     await backArrow(page).click();
-    await entry(page, '退出登陆').click();
+    await entry(page, settingsTexts.signOut).click();
     await expect(page).toHaveTitle('登陆');
   });
 

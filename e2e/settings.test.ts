@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { settingsTexts } from '../lib/pages/settings_texts';
 import { expectAccessible, type ColourPair } from './axe';
 import { expect, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
@@ -58,7 +59,7 @@ test('sign-out: login alone in the history, login at the next start, nothing of 
   await expect(page.getByText('林小雨')).toBeVisible();
   const stored = await dumpWebStorage(page);
   await takeRequests();
-  await entry(page, '退出登陆').click();
+  await entry(page, settingsTexts.signOut).click();
   await expect(page).toHaveTitle('登陆');
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   // The browser's Back has nothing signed in to return to.
@@ -91,7 +92,7 @@ test('after signing in and out in one visit, Back and Forward find the login scr
   await expect(page).toHaveTitle('设置');
   await takeRequests();
   // The entries under and over this one showed signed-in pages; none of them may come back.
-  await entry(page, '退出登陆').click();
+  await entry(page, settingsTexts.signOut).click();
   await expect(page).toHaveTitle('登陆');
   for (const step of ['back', 'forward', 'forward'] as const) {
     await (step === 'back' ? page.goBack() : page.goForward());

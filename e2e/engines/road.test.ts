@@ -8,6 +8,7 @@ import {
   type EnginePage,
   type PageLine,
 } from '../../tooling/engines';
+import { settingsTexts } from '../../lib/pages/settings_texts';
 import { smsCode } from '../service';
 
 const webOrigin = `http://127.0.0.1:${process.env.WEB_PORT ?? 8091}`;
@@ -98,7 +99,7 @@ for (const engine of engineNames) {
       );
       await page.click(button('返回'));
 
-      await page.click(button('退出登陆'));
+      await page.click(button(settingsTexts.signOut));
       await page.waitFor({ css: 'input[aria-label="手机号"]' });
       expect(await page.isShown(button('设置'))).toBe(false);
       expect(unexpected(await page.lines())).toEqual([]);

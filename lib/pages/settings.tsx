@@ -12,16 +12,10 @@ import type { Student } from '../models/student';
 import { textFont } from '../platform/fonts';
 import { Text } from '../platform/fonts/text';
 import { getProfile } from '../service/api';
-import { pageTitles } from './titles';
+import { settingsTexts } from './settings_texts';
 import type { HttpClient, Result } from '../service/http';
 
-export const settingsTexts = {
-  title: pageTitles.settings,
-  coins: '练习币: ',
-  manual: '设备安装手册',
-  privacy: '隐私手册',
-  signOut: '退出登陆',
-} as const;
+export { settingsTexts };
 
 export const defaultAvatarPath = '/student-default-avatar.png';
 
