@@ -195,7 +195,7 @@ test('send-code request', async ({ page }) => {
     await page.clock.runFor(59_000);
     await s.sendLink.click();
     await expect(page.getByText('重新发送(59)')).toBeVisible();
-    // A hung request was let go after five seconds, so the next code goes at once.
+    // A hung request was let go after the stall time, 15 s, so the next code goes at once.
     await signInWithCode(page);
     await signOut(page);
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, type ColourPair } from './axe';
-import { expect, test } from './fixtures';
+import { expect, recordingOf, test } from './fixtures';
 import { expectTokenKeptSecret } from './secrecy';
 import { addressOf, expectFailedLoads, workerScript } from './noise';
 import { clearFaults, requestEnded, serviceOrigin, setFault, smsCode, takeRequests } from './service';
@@ -129,6 +129,36 @@ test('without a network the send link shows the network toast and starts nothing
   await expect(s.toast('网络未链接，请在设置里允许Tivora使用网络')).toBeVisible();
   await expect(s.sendLink).toBeVisible();
   await context.setOffline(false);
+});
+
+test('without a network "立即进入" shows the network toast and sends no sign-in; back online it signs in', async ({
+  page,
+  context,
+}) => {
+  const signIns = () =>
+    recordingOf(page).requests.filter((r) =>
+      addressOf(serviceOrigin, '/account/clogin').test(r.request.url()),
+    );
+  await page.goto('/');
+  const s = screen(page);
+  const phone = '13800138000';
+  await s.phone.fill(phone);
+  await s.sendLink.click();
+  const code = await smsCode(phone);
+  await s.code.fill(code);
+  expectFailedLoads(addressOf(new URL(page.url()).origin, workerScript));
+  await context.setOffline(true);
+  await s.enter.click();
+  await expect(s.toast('网络未链接，请在设置里允许Tivora使用网络')).toBeVisible();
+  await expect(page.getByText('正在登录')).toHaveCount(0);
+  await expect(s.phone).toHaveValue(phone);
+  await expect(s.code).toHaveValue(code);
+  expect(signIns()).toHaveLength(0);
+  // The same tap with the network back sends the one sign-in.
+  await context.setOffline(false);
+  await s.enter.click();
+  await expect(page).toHaveTitle('待上课节');
+  expect(signIns().map((r) => r.request.method())).toEqual(['POST']);
 });
 
 test('short input is refused with its toast', async ({ page }) => {

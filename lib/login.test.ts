@@ -9,6 +9,7 @@ import { ToastCenter } from './ui/toast';
 import { LoginState, loginTexts } from './login';
 import { fakeLifecycle } from './testing/fake_lifecycle';
 import { fivePerHostFetch } from './testing/five_per_host_fetch';
+import { afterPromiseJobs } from './testing/promise_jobs';
 import { memoryCredentialStore } from './testing/memory_credentials';
 import { loadPreferences } from './platform/preferences';
 import { createHttpClient } from './service/http';
@@ -146,6 +147,40 @@ describe('refusals and failures', () => {
     state.phoneController.set(phone);
     await state.onSendCode();
     expect([toast(), focused, state.sendEnabled]).toEqual([loginTexts.noNetwork, [], true]);
+  });
+
+  // The network comes first, as on the send link: offline, whatever the fields hold, nothing is sent.
+  test.each`
+    number          | code
+    ${phone}        | ${'2468'}
+    ${phone}        | ${''}
+    ${'1380013800'} | ${'246'}
+  `(
+    'no network on signing in with $number / "$code": the network toast, no dialog, nothing sent',
+    async ({ number, code }) => {
+      const { state, toast, routes, dialogs } = await setUp({
+        connectivity: { hasNetwork: async () => false },
+      });
+      const asked: string[] = [];
+      dialogs.subscribe(() => dialogs.current && asked.push(dialogs.current.message));
+      state.phoneController.set(number);
+      state.codeController.set(code);
+      service.requests.length = 0;
+      await state.onLoginPressed();
+      expect([toast(), asked, routes, service.requests]).toEqual([loginTexts.noNetwork, [], [], []]);
+      expect([state.phoneController.text, state.codeController.text]).toEqual([number, code]);
+    },
+  );
+
+  test('a connectivity check that fails counts as no network on signing in too', async () => {
+    const { state, toast } = await setUp({
+      connectivity: { hasNetwork: () => Promise.reject(new Error('no link state')) },
+    });
+    state.phoneController.set(phone);
+    state.codeController.set('2468');
+    service.requests.length = 0;
+    await state.onLoginPressed();
+    expect([toast(), service.requests]).toEqual([loginTexts.noNetwork, []]);
   });
 
   test('a short number on the send link: focus on the code field, the toast, no countdown', async () => {
@@ -293,11 +328,23 @@ describe('signing in', () => {
       writes.push(key);
       return set(key, value);
     };
-    // The student dismissed the first dialog and tapped again; both answers arrive together.
+    // The student dismissed the first dialog as it came up and tapped again; both answers arrive together.
+    const dismissed = new Promise<void>((done) => {
+      const stop = s.dialogs.subscribe(() => {
+        if (!s.dialogs.current) return;
+        stop();
+        s.dialogs.closeAll();
+        done();
+      });
+    });
+    service.requests.length = 0;
     const first = s.state.onLoginPressed();
-    s.dialogs.closeAll();
+    await dismissed;
+    // The tap comes after the first sign-in has gone on past its dialog.
+    await afterPromiseJobs();
     const second = s.state.onLoginPressed();
     await Promise.all([first, second]);
+    expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
     expect([s.routes, writes, s.toast()]).toEqual([['/home'], ['token'], undefined]);
     expect(s.dialogs.current).toBeNull();
     s.state.dispose();

@@ -66,9 +66,9 @@ export class LoginState extends ScreenState {
   // Set once a sign-in has succeeded: one sign-in stores its token and moves on; any other still out
   // (the student dismissed the dialog and tapped again) ends quietly when its answer comes.
   private signedIn = false;
-  // The sign-in whose dialog is still up, or about to be: a second Enter or tap meanwhile sends nothing.
-  // Once the student has dismissed that dialog, a tap sends another.
-  private signingIn: ProgressDialog | 'opening' | undefined;
+  // The sign-in whose network check is out, or whose dialog is still up or about to be: a second Enter or
+  // tap meanwhile sends nothing. Once the student has dismissed that dialog, a tap sends another.
+  private signingIn: ProgressDialog | 'checking' | 'opening' | undefined;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -84,17 +84,20 @@ export class LoginState extends ScreenState {
     }
   }
 
+  /** The connectivity check at a tap; one that fails counts as no network. */
+  private async hasNetwork(): Promise<boolean> {
+    try {
+      return await this.services.connectivity.hasNetwork();
+    } catch {
+      return false;
+    }
+  }
+
   onSendCode = async (): Promise<void> => {
     if (this.sendPending || !this.sendEnabled) return;
     this.sendPending = true;
-    let online: boolean;
-    try {
-      online = await this.services.connectivity.hasNetwork();
-    } catch {
-      online = false;
-    } finally {
-      this.sendPending = false;
-    }
+    const online = await this.hasNetwork();
+    this.sendPending = false;
     if (this.disposed) return;
     const { toast } = this.services;
     if (!online) return toast.show(loginTexts.noNetwork);
@@ -111,13 +114,20 @@ export class LoginState extends ScreenState {
     this.codeFocus.focus();
   };
 
+  // The network first, as the send link checks it: offline, an empty code most likely means that no code
+  // could be sent, and the toast says why. Offline, nothing is sent and no dialog opens.
   onLoginPressed = async (): Promise<void> => {
+    if (this.signingIn === 'checking' || this.signingIn === 'opening' || this.signingIn?.isOpen()) return;
     const { toast, dialogs } = this.services;
     const phone = this.phoneController.text;
     const code = this.codeController.text;
+    this.signingIn = 'checking';
+    const online = await this.hasNetwork();
+    this.signingIn = undefined;
+    if (this.disposed) return;
+    if (!online) return toast.show(loginTexts.noNetwork);
     if (phone.length < phoneLength) return toast.show(loginTexts.shortPhone);
     if (code.length < codeLength) return toast.show(loginTexts.shortCode);
-    if (this.signingIn === 'opening' || this.signingIn?.isOpen()) return;
     this.signingIn = 'opening';
     const dialog = await dialogs.show(loginTexts.signingIn);
     this.signingIn = dialog;

@@ -90,8 +90,10 @@ describe('large system text', () => {
       [17, 12, 20],
     ]);
 
-    // The toast and the progress dialog as well.
-    fireEvent.press(screen.getByText(loginTexts.button));
+    // The toast and the progress dialog as well; the toast comes once the network has been checked.
+    await act(async () => {
+      fireEvent.press(screen.getByText(loginTexts.button));
+    });
     expect(screen.getByText(loginTexts.shortPhone)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(loginTexts.phoneLabel), phone);
     fireEvent.changeText(screen.getByLabelText(loginTexts.codeLabel), '2468');

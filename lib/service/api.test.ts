@@ -13,7 +13,15 @@ import {
   signIn,
   type Authorisation,
 } from './api';
-import { createHttpClient, isJsonType, isSuccess, type HttpClient, type Result } from './http';
+import {
+  createHttpClient,
+  isJsonType,
+  isSuccess,
+  stallTime,
+  unreadTime,
+  type HttpClient,
+  type Result,
+} from './http';
 
 let service: StandInService;
 const phone = '13800138000';
@@ -143,6 +151,46 @@ describe('what goes on the wire', () => {
     const result = await getBookings(client(), service.origin, auth(undefined));
     expect(result).toEqual({ ok: false, failure: { kind: 'status', status: 401 } });
     expect(appHeaders(service.requests[0]!.headers)).toEqual({});
+  });
+});
+
+describe('how long the requests nobody reads wait for their head', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** A client over a fetch whose head never comes and which fails on its abort, as fetch does. */
+  function silentClient() {
+    const aborted = new Map<string, boolean>();
+    const fetchImpl = (url: string | URL | Request, init?: RequestInit) => {
+      const path = new URL(String(url)).pathname;
+      aborted.set(path, false);
+      return new Promise<Response>((_, fail) =>
+        init!.signal!.addEventListener('abort', () => {
+          aborted.set(path, true);
+          fail(new DOMException('The operation was aborted.', 'AbortError'));
+        }),
+      );
+    };
+    return { client: createHttpClient(fetchImpl), aborted };
+  }
+
+  test('the version is let go after 5 s; the code, which the student waits for, after the 15 s stall time', async () => {
+    const { client, aborted } = silentClient();
+    const origin = 'https://api.tivora.example';
+    const code = `${paths.sendCode}${phone}`;
+    sendCode(client, origin, phone);
+    const version = sendVersion(client, origin);
+    const seen = () => [aborted.get(paths.version), aborted.get(code)];
+    await jest.advanceTimersByTimeAsync(unreadTime - 1);
+    expect(seen()).toEqual([false, false]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen()).toEqual([true, false]);
+    await version;
+    await jest.advanceTimersByTimeAsync(stallTime - unreadTime - 1);
+    expect(seen()).toEqual([true, false]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen()).toEqual([true, true]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -64,7 +64,10 @@ async function authorisedArray<T>(
  * Throws only when the request cannot be started at all.
  */
 export function sendCode(client: HttpClient, origin: string, mobile: string): void {
-  client.getUnread(origin + paths.sendCode + encodeURIComponent(mobile));
+  // The code goes only once the request is through, and a congested mobile link's connection set-up
+  // alone can take the short deadline: it waits as long as a request someone reads. A new one waits
+  // for the 59 s countdown, or for a sign-in that failed, so they do not pile up.
+  client.getUnread(origin + paths.sendCode + encodeURIComponent(mobile), 'stall');
 }
 
 // The version request still out, if any: while one is, a drawing sends none, so that a stalled address

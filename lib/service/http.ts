@@ -28,15 +28,22 @@ export const stallTime = 15_000;
 /** How long a request nobody reads may take to answer at all; it is let go after that. */
 export const unreadTime = 5_000;
 
+/**
+ * How long a request nobody reads waits for its head: `unreadTime`, or the stall rule's time for one whose
+ * effect the student waits for (the SMS goes only once the service has the request).
+ */
+export type UnreadWait = 'unread' | 'stall';
+
 export interface HttpClient {
   /** Starts at once: a failure to start is thrown here, everything later is the result. */
   get(url: string, headers?: Record<string, string>): Promise<Result<Body>>;
   /**
    * A GET whose answer nobody reads: its body is let go as soon as the head arrives, so a large one
-   * costs nothing, and a head that does not come within `unreadTime` ends it. A failure to start is
-   * thrown here; the promise settles, never rejecting, once the request is over.
+   * costs nothing, and a head that does not come within `unreadTime` (or `stallTime`, as `wait` says)
+   * ends it. A failure to start is thrown here; the promise settles, never rejecting, once the request
+   * is over.
    */
-  getUnread(url: string): Promise<void>;
+  getUnread(url: string, wait?: UnreadWait): Promise<void>;
   post(url: string, body: string, headers: Record<string, string>): Promise<Result<Body>>;
 }
 
@@ -201,10 +208,13 @@ export function createHttpClient(
   return {
     get: (url, headers = {}) =>
       answer(flights, (signal) => fetchImpl(url, { method: 'GET', headers, redirect: 'follow', signal })),
-    getUnread: (url) => {
+    getUnread: (url, wait = 'unread') => {
       const controller = new AbortController();
       const started = fetchImpl(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
-      const timer = setTimeout(() => controller.abort(), times.unreadTime);
+      const timer = setTimeout(
+        () => controller.abort(),
+        wait === 'stall' ? times.stallTime : times.unreadTime,
+      );
       return started.then(
         (response) => {
           clearTimeout(timer);

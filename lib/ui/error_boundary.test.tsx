@@ -38,32 +38,67 @@ test.each`
   },
 );
 
+// The window counts from the tap on "返回首页", however long the student read the error screen first.
 test.each`
-  after                  | offered
-  ${1000}                | ${true}
-  ${repeatWindow + 1000} | ${false}
-`('a second failure $after ms after the first offers sign-out: $offered', ({ after, offered }) => {
-  let now = 1_000_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => now);
-  const signedOut: string[] = [];
+  reading                | afterHome       | offered
+  ${1000}                | ${0}            | ${true}
+  ${repeatWindow + 1000} | ${0}            | ${true}
+  ${5 * 60_000}          | ${0}            | ${true}
+  ${5 * 60_000}          | ${repeatWindow} | ${true}
+  ${1000}                | ${31_000}       | ${false}
+`(
+  'the error read for $reading ms, a failure $afterHome ms after going home: sign-out offered $offered',
+  ({ reading, afterHome, offered }) => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const signedOut: string[] = [];
+    const app = (drawing: number) => (
+      <ErrorBoundary showError={false} onSignOut={() => signedOut.push('signed out')}>
+        <Screen key={drawing} />
+      </ErrorBoundary>
+    );
+    failing = true;
+    const { rerender } = render(app(0));
+    // The first failure: home only.
+    expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
+    now += reading;
+    if (afterHome === 0) {
+      // Home draws the same failing screen again.
+      fireEvent.press(screen.getByRole('button', { name: errorTexts.home }));
+    } else {
+      failing = false;
+      fireEvent.press(screen.getByRole('button', { name: errorTexts.home }));
+      expect(screen.getByText('the first screen')).toBeTruthy();
+      now += afterHome;
+      failing = true;
+      rerender(app(1));
+    }
+    expect(screen.getByText(errorTexts.message)).toBeTruthy();
+    if (!offered) {
+      expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
+      return;
+    }
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: errorTexts.signOut }));
+    expect(signedOut).toEqual(['signed out']);
+    expect(screen.getByText('the first screen')).toBeTruthy();
+  },
+);
+
+test('the login screen after sign-out starts afresh: its first failure offers home only', () => {
+  jest.spyOn(Date, 'now').mockImplementation(() => 1_000_000);
   failing = true;
   render(
-    <ErrorBoundary showError={false} onSignOut={() => signedOut.push('signed out')}>
+    <ErrorBoundary showError={false} onSignOut={() => undefined}>
       <Screen />
     </ErrorBoundary>,
   );
-  // The first failure: home only.
-  expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
-  now += after;
-  // Home draws the same failing screen again.
+  // Home, the same failure at once: the repeat, with sign-out.
   fireEvent.press(screen.getByRole('button', { name: errorTexts.home }));
-  expect(screen.getByText(errorTexts.message)).toBeTruthy();
-  if (!offered) {
-    expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
-    return;
-  }
-  failing = false;
+  // The screen after sign-out fails too, in the same moment.
   fireEvent.press(screen.getByRole('button', { name: errorTexts.signOut }));
-  expect(signedOut).toEqual(['signed out']);
-  expect(screen.getByText('the first screen')).toBeTruthy();
+  expect(screen.getByText(errorTexts.message)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: errorTexts.signOut })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: errorTexts.home }));
+  expect(screen.getByRole('button', { name: errorTexts.signOut })).toBeTruthy();
 });

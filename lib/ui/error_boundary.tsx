@@ -13,7 +13,7 @@ import { FailureNotice } from './load_failure';
 
 export const errorTexts = { message: '页面出错了', home: '返回首页', signOut: '退出登录' } as const;
 
-/** A failure this soon after the last one means the way home leads back here. */
+/** A failure this soon after "返回首页" means the way home leads back here. */
 export const repeatWindow = 30_000;
 
 interface Props {
@@ -40,27 +40,34 @@ const noMetrics: Metrics = {
  */
 export class ErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false, repeated: false };
-  private lastFailure: number | undefined;
+  // When "返回首页" was last tapped: counting from the tap, not from the failure, leaves the student as
+  // long as they like to read the error screen.
+  private wentHome: number | undefined;
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { failed: true, error };
   }
 
-  // When the first screen itself cannot be drawn, "返回首页" comes straight back: a second failure soon
-  // after the first offers sign-out too, which leads to the login screen.
+  // When the first screen itself cannot be drawn, "返回首页" comes straight back: a failure soon after
+  // going home offers sign-out too, which leads to the login screen.
   override componentDidCatch(): void {
     this.props.onFailure?.();
-    const now = Date.now();
-    const repeated = this.lastFailure !== undefined && now - this.lastFailure <= repeatWindow;
-    this.lastFailure = now;
+    const repeated = this.wentHome !== undefined && Date.now() - this.wentHome <= repeatWindow;
     if (repeated) this.setState({ repeated: true });
   }
 
-  private readonly goHome = () => this.setState({ failed: false, repeated: false });
+  private readonly redraw = () => this.setState({ failed: false, repeated: false });
 
+  private readonly goHome = () => {
+    this.wentHome = Date.now();
+    this.redraw();
+  };
+
+  // The login screen is a fresh start: a failure there is a first one.
   private readonly signOut = () => {
+    this.wentHome = undefined;
     this.props.onSignOut();
-    this.goHome();
+    this.redraw();
   };
 
   override render() {
