@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,36 @@ const placeholderRatio = 3 / 4;
  * the usual proportions inside a box of no height (a phone loads nothing for a view of no size), and
  * the same view then takes its own.
  */
+interface PictureButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A picture that opens a page. Its focus ring is drawn over the picture: the list clips anything beyond
+ * its edges, and the picture covers its button's own outline.
+ */
+function PictureButton({ label, onPress, disabled = false, children }: PictureButtonProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusable={!disabled}
+      disabled={disabled}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={styles.pictureButton}
+    >
+      {children}
+      {focused ? <View pointerEvents="none" style={styles.focusRing} /> : null}
+    </Pressable>
+  );
+}
+
 function ManualPicture({ uri, label, onPress }: { uri: string; label: string; onPress?: () => void }) {
   // Width ÷ height once loaded, null when it cannot be.
   const [ratio, setRatio] = useState<number | null>();
@@ -33,9 +63,9 @@ function ManualPicture({ uri, label, onPress }: { uri: string; label: string; on
     const placeholder = <View role="img" aria-label={label} style={styles.placeholder} />;
     if (onPress === undefined) return placeholder;
     return (
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <PictureButton label={label} onPress={onPress}>
         {placeholder}
-      </Pressable>
+      </PictureButton>
     );
   }
   const loading = ratio === undefined;
@@ -57,16 +87,10 @@ function ManualPicture({ uri, label, onPress }: { uri: string; label: string; on
       {onPress === undefined ? (
         picture
       ) : (
-        <Pressable
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          // Out of the tab order too while it cannot be seen.
-          focusable={!loading}
-          disabled={loading}
-        >
+        // Out of the tab order too while it cannot be seen.
+        <PictureButton label={label} onPress={onPress} disabled={loading}>
           {picture}
-        </Pressable>
+        </PictureButton>
       )}
     </View>
   );
@@ -100,5 +124,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   placeholder: { width: '100%', aspectRatio: placeholderRatio, backgroundColor: '#F2F2F2' },
   unseen: { height: 0, overflow: 'hidden' },
+  // The ring below stands in for the browser's own.
+  pictureButton: { outlineWidth: 0 },
+  focusRing: { ...StyleSheet.absoluteFill, borderWidth: 3, borderColor: '#1976D2' },
   loading: { width: '100%', aspectRatio: placeholderRatio },
 });
