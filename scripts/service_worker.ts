@@ -14,8 +14,8 @@ import { join } from 'node:path';
 
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
 
-import { namedByContent } from '../tooling/serve_dist';
 import { workerMetaName } from '../lib/platform/offline_files/types';
+import { namedByContent } from '../tooling/serve_dist';
 import { fileAddress, workerFile } from '../tooling/web_export';
 
 // Not the app's: Expo's note of the export, and the crawlers' file (left to the host, never the page).
