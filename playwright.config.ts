@@ -1,14 +1,15 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './tooling/chromium';
+import { servedExport } from './tooling/web_export';
 
 // The students' zone for the browser, the stand-in service and the tests' own code alike: in UTC, local
 // and UTC midnight agree, and a day computed in the wrong one passes.
 const studentsZone = 'Asia/Shanghai';
 process.env.TZ = studentsZone;
 
-// `npm run test:e2e` picks free ports and builds the app for the service's; run directly, the web build in
-// dist/ must have been made for PORT.
+// `npm run test:e2e` picks free ports and builds the app for the service's, in a folder of its own that
+// TIVORA_WEB_EXPORT names; run directly, the web build in dist/ (or that folder) must have been made for PORT.
 const webPort = Number(process.env.WEB_PORT ?? 8091);
 const servicePort = Number(process.env.PORT ?? 8090);
 
@@ -44,7 +45,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx tsx tooling/serve_dist.ts dist`,
+      command: `npx tsx tooling/serve_dist.ts ${servedExport()}`,
       url: `http://127.0.0.1:${webPort}/`,
       env: { WEB_PORT: String(webPort) },
       reuseExistingServer: false,

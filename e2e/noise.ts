@@ -1,7 +1,7 @@
 // What a page of the app may not do: write to the console or throw uncaught.
 import type { Page } from 'playwright-core';
 
-import { workerFile } from '../scripts/service_worker';
+import { workerFile } from '../tooling/web_export';
 
 /** The camera check page's two frame lines: the only console lines the app ever writes. */
 export const cameraLine = /^CameraImage (size: \d+|\d+ × \d+)$/;

@@ -1,15 +1,16 @@
 // The web app opened again without a network: the release export's service worker keeps the export's own
 // files and nothing of the service's hosts, and a new build is used from the next start only. Each test
 // serves the export from a host of its own, so that it can take the host away or put a new build on it.
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { serveDist } from '../tooling/serve_dist';
+import { servedExport, workerFile } from '../tooling/web_export';
 import { exportWeb } from './export_web';
 import { expect, test } from './fixtures';
 import { expectFailedLoads, watchNoise } from './noise';
@@ -17,17 +18,22 @@ import { serviceOrigin } from './service';
 import { signInWithCode } from './storage';
 
 // The export these tests are served (scripts/e2e.ts builds it for the service's port).
-const served = resolve(__dirname, '..', 'dist');
+const served = servedExport();
 
 interface Host {
   origin: string;
+  /** The paths asked for, in order. */
+  asked: string[];
   close(): void;
 }
 
 async function hostOf(root: string): Promise<Host> {
   const server: Server = await serveDist(root, 0);
+  const asked: string[] = [];
+  server.on('request', (req: { url?: string }) => asked.push(req.url ?? ''));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked,
     close: () => {
       server.closeAllConnections();
       server.close();
@@ -41,7 +47,7 @@ async function appFiles(root: string, origin: string): Promise<string[]> {
   return names
     .filter((entry) => entry.isFile())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
-    .filter((path) => !/\.(br|gz)$/.test(path) && !['sw.js', 'metadata.json', 'robots.txt'].includes(path))
+    .filter((path) => !/\.(br|gz)$/.test(path) && ![workerFile, 'metadata.json', 'robots.txt'].includes(path))
     .map((path) => `${origin}/${path}`)
     .sort();
 }
@@ -144,6 +150,67 @@ test('a new student opens an app address again offline: the login screen', async
     expect(again.noise).toEqual([]);
   } finally {
     host.close();
+  }
+});
+
+test('offline, a chunk asked for again at its retry address is the kept chunk', async ({ page, context }) => {
+  const host = await hostOf(served);
+  try {
+    await page.goto(`${host.origin}/`);
+    await untilKept(page);
+    await page.reload();
+    await expect(page).toHaveTitle('登陆');
+    await goOffline(context, host);
+    const chunks = (await appFiles(served, host.origin)).filter((url) =>
+      /\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/.test(url),
+    );
+    expect(chunks.length).toBeGreaterThan(0);
+    // As the app's chunk loader asks again for a load it gave up on (lib/platform/chunk_loader).
+    const answers = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const [plain, retried] = await Promise.all([fetch(url), fetch(`${url}?retry=1`)]);
+            return plain.ok && retried.ok && (await plain.text()) === (await retried.text());
+          }),
+        ),
+      chunks,
+    );
+    expect(answers).toEqual(chunks.map(() => true));
+  } finally {
+    host.close();
+  }
+});
+
+test('an export without the worker step names no worker, and the app asks for none', async ({ page }) => {
+  const root = await mkdtemp(join(tmpdir(), 'tivora-no-worker-'));
+  // The release export as it was before its worker step: the page without the worker's name, no worker,
+  // and no copies of either.
+  const site = join(root, 'site');
+  await cp(served, site, { recursive: true });
+  const index = join(site, 'index.html');
+  await writeFile(
+    index,
+    (await readFile(index, 'utf8')).replace(/<meta name="tivora-service-worker"[^>]*>\n?/, ''),
+  );
+  for (const name of ['index.html.br', 'index.html.gz', workerFile, `${workerFile}.br`, `${workerFile}.gz`])
+    await rm(join(site, name));
+  const host = await hostOf(site);
+  try {
+    await page.goto(`${host.origin}/`);
+    await expect(page).toHaveTitle('登陆');
+    // Every chunk fetched: the moment the app asks for its worker, when it has one.
+    const chunks = (await appFiles(site, host.origin))
+      .filter((url) => /\/_expo\/static\/js\/web\/(?!index-)/.test(url))
+      .map((url) => new URL(url).pathname);
+    await expect.poll(() => chunks.filter((path) => !host.asked.includes(path))).toEqual([]);
+    // A worker would be asked for within moments of the last chunk's answer.
+    await page.waitForTimeout(1000);
+    expect(host.asked.filter((path) => path.startsWith(`/${workerFile}`))).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+  } finally {
+    host.close();
+    await rm(root, { recursive: true, force: true });
   }
 });
 

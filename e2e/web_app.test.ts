@@ -1,14 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import type { BrowserContext, BrowserType, Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from '../tooling/chromium';
+import { servedExport } from '../tooling/web_export';
 import { expect, test } from './fixtures';
 import { serviceOrigin } from './service';
 
 // The export these tests are served (playwright.config.ts).
-const served = resolve(__dirname, '..', 'dist');
+const served = servedExport();
 
 interface ManifestIcon {
   src: string;
@@ -177,4 +180,41 @@ test('the page preconnects to the API host it was built for, and the first reque
     await request.response();
     expect(request.timing().connectStart).toBe(-1);
   });
+});
+
+// A policy in the page cannot say who may frame it; the host's header does. The framing page is served
+// on another loopback origin, as any other site's would be, and frames robots.txt too, which it may: the
+// frames work, and only the app refuses.
+test("another site cannot frame the app: the browser blocks the page's answer", async ({
+  context,
+  baseURL,
+}) => {
+  const app = new URL('/', baseURL).href;
+  const robots = new URL('/robots.txt', baseURL).href;
+  const framer = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><iframe name="app" src="${app}"></iframe><iframe name="robots" src="${robots}"></iframe>`,
+    );
+  });
+  await new Promise<void>((listening) => framer.listen(0, '127.0.0.1', listening));
+  // A page of its own: the browser's line for the refused frame is no noise of the app's.
+  const other = await context.newPage();
+  try {
+    const lines: string[] = [];
+    const failed: string[] = [];
+    other.on('console', (m) => lines.push(m.text()));
+    other.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    await other.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+    const frame = (name: string) => other.frame({ name })?.url();
+    await expect.poll(() => frame('robots')).toBe(robots);
+    await expect.poll(() => frame('app')).toBe('chrome-error://chromewebdata/');
+    expect(failed).toEqual([`${app} net::ERR_BLOCKED_BY_RESPONSE`]);
+    expect(lines).toEqual([expect.stringContaining(`Framing '${app}' violates`)]);
+    expect(lines[0]).toContain("frame-ancestors 'none'");
+  } finally {
+    await other.close();
+    framer.closeAllConnections();
+    framer.close();
+  }
 });

@@ -4,9 +4,13 @@
 // the chosen service port. Arguments go to Playwright (`npm run test:e2e -- e2e/login.test.ts`).
 // `--engines` runs the cross-engine suite instead, once Firefox and WebKit are found or installed.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
 
 import { ensureEngine, engineNames } from '../tooling/engines';
+import { buildWebInto, servedExportVariable } from '../tooling/web_export';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,10 +23,13 @@ function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
-  const { status, error } = spawnSync(command, args, { stdio: 'inherit', env });
+const appRoot = resolve(__dirname, '..');
+
+/** Runs a step to its end; false when it failed. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): boolean {
+  const { status, error } = spawnSync(command, args, { stdio: 'inherit', env, cwd: appRoot });
   if (error) throw error;
-  if (status !== 0) process.exit(status ?? 1);
+  return status === 0;
 }
 
 async function main(): Promise<void> {
@@ -34,10 +41,24 @@ async function main(): Promise<void> {
   let web = process.env.WEB_PORT ?? String(await freePort());
   while (web === service) web = String(await freePort());
   process.stdout.write(`browser tests: stand-in service on ${service}, web build on ${web}\n`);
-  const env = { ...process.env, PORT: service, WEB_PORT: web };
-  run('npm', ['run', 'build:web'], env);
-  const config = engines ? ['--config', 'playwright.engines.config.ts'] : [];
-  run('npx', ['playwright', 'test', ...config, ...args.filter((arg) => arg !== '--engines')], env);
+  const out = join(mkdtempSync(join(tmpdir(), 'tivora-e2e-')), 'web');
+  const bin = join(appRoot, 'node_modules', '.bin');
+  const env = {
+    ...process.env,
+    PORT: service,
+    WEB_PORT: web,
+    [servedExportVariable]: out,
+    PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
+  };
+  try {
+    const config = engines ? ['--config', 'playwright.engines.config.ts'] : [];
+    const passed =
+      run('sh', ['-c', buildWebInto(out)], env) &&
+      run('npx', ['playwright', 'test', ...config, ...args.filter((arg) => arg !== '--engines')], env);
+    process.exitCode = passed ? 0 : 1;
+  } finally {
+    rmSync(resolve(out, '..'), { recursive: true, force: true });
+  }
 }
 
 void main().catch((error: unknown) => {

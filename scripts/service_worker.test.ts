@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { compressExport } from '../tooling/compress';
-import { workerFile, writeServiceWorker } from './service_worker';
+import { workerFile } from '../tooling/web_export';
+import { workerMetaName } from '../lib/platform/offline_files/types';
+import { writeServiceWorker } from './service_worker';
 
 // An export's kinds of file, each with how the worker keeps it: asked for past the browser's cache
 // (its content may change under its name), taken as it comes (named after its content), or not at all.
@@ -22,13 +25,15 @@ const files: [path: string, kept: 'fresh' | 'as it comes' | 'no'][] = [
   ['metadata.json', 'no'],
 ];
 
+const page = '<!doctype html><html><head><title>Tivora</title></head><body></body></html>';
+
 let dir: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tivora-worker-'));
   for (const [path] of files) {
     await mkdir(dirname(join(dir, path)), { recursive: true });
-    await writeFile(join(dir, path), `${path}\n`.repeat(100));
+    await writeFile(join(dir, path), path === 'index.html' ? page : `${path}\n`.repeat(100));
   }
 });
 
@@ -51,6 +56,15 @@ test('the worker keeps the export’s own files, by revision unless named after 
   expect(Object.fromEntries(Object.keys(kept).map((url) => [url, how(kept[url])]))).toEqual(
     Object.fromEntries(files.filter(([, way]) => way !== 'no')),
   );
+});
+
+test('the page names the worker, once however often the step runs, and the worker keeps that page', async () => {
+  await writeServiceWorker(dir);
+  await writeServiceWorker(dir);
+  const named = await readFile(join(dir, 'index.html'), 'utf8');
+  const metas = named.match(/<meta [^>]*>/g) ?? [];
+  expect(metas).toEqual([`<meta name="${workerMetaName}" content="/${workerFile}" />`]);
+  expect((await keptFiles())['index.html']).toBe(createHash('md5').update(named).digest('hex'));
 });
 
 test('a file too large to keep stops the build with its name, rather than an app that opens offline without it', async () => {

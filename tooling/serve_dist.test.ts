@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { compressExport } from './compress';
-import { cachePolicy, chooseEncoding, serveDist, type Encoding } from './serve_dist';
+import { cachePolicy, chooseEncoding, pageHeaders, serveDist, type Encoding } from './serve_dist';
 
 const both: Encoding[] = ['br', 'gzip'];
 
@@ -76,13 +76,13 @@ test.each([
   ['/_expo/static/js/web/index-796ef82e1255364eaf3bb6e12277e46b.js', kept],
   ['/_expo/static/js/web/settings-a93932e1d0e37be869ff3ad0c5b35375.js', kept],
   ['/assets/lib/assets/logo.66cbadb937932f6addb9a22f9be1805c.png', kept],
-  ['/index.html', 'no-store'],
-  ['/favicon.ico', 'no-store'],
-  ['/manifest.json', 'no-store'],
+  ['/index.html', 'no-cache'],
+  ['/favicon.ico', 'no-cache'],
+  ['/manifest.json', 'no-cache'],
   // The service worker: a browser must find a new build's.
-  ['/sw.js', 'no-store'],
+  ['/sw.js', 'no-cache'],
   // Not named after its content: a file that may change under the same name.
-  ['/assets/lib/assets/logo.png', 'no-store'],
+  ['/assets/lib/assets/logo.png', 'no-cache'],
 ])('%s is cached as %s', (path, policy) => {
   expect(cachePolicy(path)).toBe(policy);
 });
@@ -125,6 +125,32 @@ describe('a compressed export', () => {
     expect(headers['content-length']).toBe(String(body.length));
     const decoded = encoding ? decode[encoding]!(body) : body;
     expect(decoded.equals(await readFile(join(dir, file)))).toBe(true);
+  });
+
+  // Only a screen's address gets the page; a file's that the export lacks is a 404, as a chunk of another
+  // build asked for after a deploy must be, not a page that fails as a script.
+  test.each`
+    path                                               | status | answer
+    ${'/room'}                                         | ${200} | ${'the page'}
+    ${'/settings/manual'}                              | ${200} | ${'the page'}
+    ${'/'}                                             | ${200} | ${'the page'}
+    ${'/index.html'}                                   | ${200} | ${'the page'}
+    ${'/room?from=a.b'}                                | ${200} | ${'the page'}
+    ${`/${js}`}                                        | ${200} | ${'the file'}
+    ${'/_expo/static/js/web/settings-ffee.js'}         | ${404} | ${'none'}
+    ${'/_expo/static/js/web/settings-ffee.js?retry=1'} | ${404} | ${'none'}
+    ${'/assets/lib/assets/logo.0a1b.png'}              | ${404} | ${'none'}
+    ${'/assets/fonts'}                                 | ${404} | ${'none'}
+    ${'/sw.js'}                                        | ${404} | ${'none'}
+    ${'/favicon.ico'}                                  | ${404} | ${'none'}
+  `('$path: $status, $answer', async ({ path, status, answer }) => {
+    const got = await request(origin, path);
+    expect(got.status).toBe(status);
+    const page = answer === 'the page';
+    if (page) expect(got.body.equals(await readFile(join(dir, html)))).toBe(true);
+    // Only the page says that no other site may frame it.
+    for (const [name, value] of Object.entries(pageHeaders))
+      expect(got.headers[name]).toBe(page ? value : undefined);
   });
 
   test('a file with no copies goes as it is, and says nothing of codings', async () => {

@@ -1,12 +1,14 @@
-// Serves the exported web app (dist/) on loopback. Every address that is not a file gets index.html,
-// as the app's own host would, so that "/room" or "/home" can be opened and reloaded by address. A file's
-// .br or .gz copy (tooling/compress.ts) is sent instead when the request accepts it, as a static host
-// does.
+// Serves the exported web app (dist/) on loopback as docs/hosting.md's host does. Every address that is
+// not a file gets index.html, so that "/room" or "/home" can be opened and reloaded by address; a file's
+// address that the export lacks (one with an extension, or under /_expo/ or /assets/) is a 404, never
+// the page. A file's .br or .gz copy (tooling/compress.ts) is sent instead when the request accepts it,
+// as a static host does.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { pageLinesScript } from './engines/page_lines';
+import { fileAddress } from './web_export';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -81,10 +83,22 @@ export const namedByContent =
   /^\/?(?:(?:_expo\/static|assets)\/.+\.[0-9a-f]{20,}\.[a-z0-9]+|_expo\/static\/js\/web\/.+-[0-9a-f]{20,}\.js)$/;
 
 // A file named after its content is kept (and a preload of it used); everything else, the page and the
-// service worker above all, is asked for afresh.
+// service worker above all, is asked for again each time.
 export function cachePolicy(pathname: string): string {
-  return namedByContent.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
+  return namedByContent.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/** An address that only a file of the export answers: missing, it is a 404 rather than the page. */
+export function isFileOnly(pathname: string): boolean {
+  return fileAddress.test(pathname) || /^\/(?:_expo|assets)\//.test(pathname);
+}
+
+// A policy in the page cannot say who may frame it: the header says no one may, and the old header says
+// so to browsers that know no frame-ancestors.
+export const pageHeaders: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
 
 export function serveDist(
   root: string,
@@ -107,10 +121,17 @@ export function serveDist(
     }
     const candidate = normalize(join(base, pathname));
     const inside = candidate === base || candidate.startsWith(base + sep);
-    const file = inside && isFile(candidate) ? candidate : join(base, 'index.html');
+    const found = inside && isFile(candidate);
+    if (!found && isFileOnly(pathname)) {
+      res.writeHead(404, { 'content-type': types['.txt']!, 'cache-control': 'no-cache' });
+      res.end('Not found\n');
+      return;
+    }
+    const file = found ? candidate : join(base, 'index.html');
     const headers = {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': cachePolicy(file === candidate ? pathname : '/index.html'),
+      'cache-control': cachePolicy(found ? pathname : '/index.html'),
+      ...(extname(file) === '.html' ? pageHeaders : {}),
     };
     if (headScript && extname(file) === '.html') {
       // A same-origin script, so that the page's Content-Security-Policy lets it run. The page's copies
@@ -145,7 +166,15 @@ if (require.main === module) {
   const args = process.argv.slice(2);
   const root = args.find((arg) => !arg.startsWith('--')) ?? 'dist';
   const headScript = args.includes('--page-lines') ? pageLinesScript : undefined;
-  void serveDist(root, port, '127.0.0.1', headScript).then(() => {
-    process.stdout.write(`web app from ${root} on http://127.0.0.1:${port}\n`);
-  });
+  const stop = (line: string) => {
+    process.stderr.write(`${line}\n`);
+    process.exit(1);
+  };
+  if (!isFile(join(root, 'index.html')))
+    stop(`${root} holds no web export: \`npm run build:web\` writes one into dist/`);
+  void serveDist(root, port, '127.0.0.1', headScript).then(
+    () => process.stdout.write(`web app from ${root} on http://127.0.0.1:${port}\n`),
+    (error: unknown) =>
+      stop(`cannot serve on port ${port}: ${error instanceof Error ? error.message : String(error)}`),
+  );
 }

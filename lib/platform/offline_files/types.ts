@@ -7,3 +7,6 @@ export interface OfflineFiles {
    */
   keep(): void;
 }
+
+/** The page's meta element naming the release build's service worker (scripts/service_worker.ts). */
+export const workerMetaName = 'tivora-service-worker';
