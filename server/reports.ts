@@ -40,7 +40,7 @@ export function reportRoutes(log: (line: string) => void, received: ReceivedEnve
   ];
 }
 
-// The error answers have the real service's shape, {"detail"}: the library itself reads only the status.
+// A refusal says what is wrong in {"detail"}; the library itself reads only the status.
 const refusal = (status: number, detail: string): Answer => json({ detail }, status);
 
 function take(request: Incoming, log: (line: string) => void, received: ReceivedEnvelope[]): Answer {
@@ -92,7 +92,7 @@ function open({ headers, bytes }: Incoming): Buffer | Answer {
  * perhaps a "length", and a payload of that many bytes, or up to the next newline without one. A
  * string names what is wrong with it.
  */
-export function parseEnvelope(bytes: Buffer): Envelope | string {
+function parseEnvelope(bytes: Buffer): Envelope | string {
   let at = 0;
   const line = (): Buffer => {
     const end = bytes.indexOf(0x0a, at);
@@ -156,7 +156,7 @@ function publicKey({ query, headers }: Incoming, header: Record<string, unknown>
  * The console's line for an error event: its level, whether it was caught (when it says), and its
  * exception's type and value, or its message. Only these, never the rest of the report.
  */
-export function reportLine(event: Record<string, unknown>): string {
+function reportLine(event: Record<string, unknown>): string {
   const level = typeof event.level === 'string' ? event.level : 'error';
   const exceptions = isObject(event.exception) ? event.exception.values : undefined;
   // Chained exceptions come oldest first: the last is the one that was thrown.
