@@ -185,7 +185,8 @@ test('no report holds the token, the number, a code, a body or a query', async (
   const request = event!.breadcrumbs!.find(
     (b) => b.category === 'fetch' && String(b.data?.url).includes('/missing/'),
   );
-  expect(request?.data?.url).toBe(`${builds.on}/missing/[Filtered]`);
+  // As the page asked for it, without its query, the number taken out.
+  expect(request?.data?.url).toBe('/missing/[Filtered]');
   expect((await reportBodies()).join('\n')).not.toContain('4821');
   await expectReportsKeepSecrets(page, { token, mobile });
   await expectTokenKeptSecret(page, token);

@@ -160,14 +160,13 @@ test('a report holding the token or the number, in any form, is found', async ({
     await postReport(written);
     await expect(expectReportsKeepSecrets(page, { mobile }), written).rejects.toThrow('the number');
   }
-  // From the page, to the report path: the posted body is looked through too.
+  // None left, none found; then from the page, to the report path: the posted body is looked through too.
   await clearReports();
+  await expectReportsKeepSecrets(page, { mobile, token: tokens[0] });
   expectFailedLoads(/\/api\/1\/envelope\//);
   await page.evaluate(
     (url) => fetch(url, { method: 'POST', body: 'x 13912345678' }).catch(() => {}),
     `${serviceOrigin}/api/1/envelope/`,
   );
   await expect(expectReportsKeepSecrets(page, { mobile })).rejects.toThrow('the report posted to');
-  await clearReports();
-  await expectReportsKeepSecrets(page, { mobile, token: tokens[0] });
 });
