@@ -1,4 +1,6 @@
-import { checkOrigin, resolveOrigins } from './app.config';
+import type { ExpoConfig } from 'expo/config';
+
+import { checkOrigin, reportsOrigin, resolveOrigins, resolveReportsDsn } from './app.config';
 
 test.each([
   ['EXPO_PUBLIC_API_ORIGIN', 'https://api.example.com'],
@@ -90,3 +92,82 @@ test.each(Object.entries(require('./eas.json').build as Record<string, { env: Re
     expect(resolveOrigins(env)).toEqual(env);
   },
 );
+
+describe('the report host', () => {
+  test.each([
+    ['https://0123abcd@o1.ingest.example.com/42', 'https://o1.ingest.example.com'],
+    ['https://key@reports.example.cn/sentry/7', 'https://reports.example.cn'],
+    ['https://key@reports.example.cn:9000/7', 'https://reports.example.cn:9000'],
+    ['http://key@127.0.0.1:8090/1', 'http://127.0.0.1:8090'],
+  ])('takes %s, sending to %s', (dsn, origin) => {
+    expect(resolveReportsDsn({ EXPO_PUBLIC_ERROR_REPORTS_DSN: dsn })).toBe(dsn);
+    expect(reportsOrigin(dsn)).toBe(origin);
+  });
+
+  test.each([{}, { EXPO_PUBLIC_ERROR_REPORTS_DSN: '' }])('is none from %j', (env) => {
+    expect(resolveReportsDsn(env)).toBeUndefined();
+  });
+
+  test.each([
+    'reports.example.cn',
+    'https://reports.example.cn/1',
+    'https://key:secret@reports.example.cn/1',
+    'https://key@reports.example.cn/',
+    'https://key@reports.example.cn/project',
+    'https://key@reports.example.cn/1?x=1',
+    'ftp://key@reports.example.cn/1',
+  ])('refuses %s', (dsn) => {
+    expect(() => resolveReportsDsn({ EXPO_PUBLIC_ERROR_REPORTS_DSN: dsn })).toThrow(
+      'EXPO_PUBLIC_ERROR_REPORTS_DSN must be a DSN',
+    );
+  });
+
+  test('refuses plain http to a host on the network', () => {
+    expect(() => resolveReportsDsn({ EXPO_PUBLIC_ERROR_REPORTS_DSN: 'http://key@10.0.0.2:9000/1' })).toThrow(
+      'EXPO_PUBLIC_ERROR_REPORTS_DSN must use https',
+    );
+  });
+});
+
+// The config as a build with this environment reads it.
+function configWith(env: Record<string, string>): { config: ExpoConfig; env: NodeJS.ProcessEnv } {
+  const saved = process.env;
+  process.env = { ...saved, ...env };
+  for (const key of ['EXPO_PUBLIC_ERROR_REPORTS_DSN', 'SENTRY_URL', 'SENTRY_ORG', 'SENTRY_PROJECT'])
+    if (!(key in env)) delete process.env[key];
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      config = (require('./app.config') as { default: ExpoConfig }).default;
+    });
+    return { config: config!, env: process.env };
+  } finally {
+    process.env = saved;
+  }
+}
+
+const reportsPluginOf = (config: ExpoConfig) =>
+  (config.plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === '@sentry/react-native/expo');
+
+test("the reporting library's plugin is in a build with the setting alone, with the server named", () => {
+  expect(reportsPluginOf(configWith({}).config)).toBeUndefined();
+  expect(reportsPluginOf(configWith({ EXPO_PUBLIC_ERROR_REPORTS_DSN: '' }).config)).toBeUndefined();
+  const { config } = configWith({
+    EXPO_PUBLIC_ERROR_REPORTS_DSN: 'https://key@reports.example.cn/3',
+    SENTRY_URL: 'https://reports.example.cn/',
+    SENTRY_ORG: 'tivora',
+    SENTRY_PROJECT: 'student',
+    SENTRY_AUTH_TOKEN: 'never-in-the-config',
+  });
+  expect(reportsPluginOf(config)).toEqual([
+    '@sentry/react-native/expo',
+    { url: 'https://reports.example.cn/', organization: 'tivora', project: 'student' },
+  ]);
+  expect(JSON.stringify(config)).not.toContain('never-in-the-config');
+});
+
+test('the app is told its release, and an empty setting is no setting', () => {
+  const { env } = configWith({ EXPO_PUBLIC_ERROR_REPORTS_DSN: '' });
+  expect(env.EXPO_PUBLIC_APP_RELEASE).toBe('com.tivora.student@1.0.0');
+  expect('EXPO_PUBLIC_ERROR_REPORTS_DSN' in env).toBe(false);
+});

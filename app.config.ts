@@ -80,15 +80,83 @@ export function resolveOrigins(
   return resolved;
 }
 
+/** Where error reports go: a DSN, as the reporting library (Sentry) names a project on its server. */
+export const reportsSetting = 'EXPO_PUBLIC_ERROR_REPORTS_DSN';
+
+/**
+ * The build's report host, checked; undefined when the build sends no reports. A DSN is
+ * scheme://key@host[:port][/path]/project, the key public (it is in every copy of the app) and no secret
+ * beside it; https, as the hosts, but for a loopback host: a report holds the app's stack and breadcrumbs.
+ */
+export function resolveReportsDsn(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const value = env[reportsSetting];
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const web = url !== undefined && (url.protocol === 'http:' || url.protocol === 'https:');
+  if (
+    url === undefined ||
+    !web ||
+    url.username === '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    !/^(\/[^/]+)*\/\d+$/.test(url.pathname)
+  ) {
+    throw new Error(
+      `${reportsSetting} must be a DSN such as https://key@host/1 (a public key, no secret, a project ` +
+        `number), not "${value}"`,
+    );
+  }
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new Error(`${reportsSetting} must use https (http only for a loopback host), not "${value}"`);
+  }
+  return value;
+}
+
+/** The origin the app sends its reports to. */
+export function reportsOrigin(dsn: string): string {
+  return new URL(dsn).origin;
+}
+
+/**
+ * The reporting library's config plugin, for a build with reports: it writes sentry.properties and the
+ * steps that upload source maps, Hermes bytecode maps and native debug files to the server as the store
+ * build is made. Its organization, project and server come from SENTRY_ORG, SENTRY_PROJECT and SENTRY_URL
+ * (the server's own names, which its command-line tool reads too); its token from SENTRY_AUTH_TOKEN at
+ * build time alone, never from here.
+ */
+export function reportsPlugin(
+  env: Readonly<Record<string, string | undefined>>,
+): [string, Record<string, string>] {
+  const options: Record<string, string> = {};
+  if (env.SENTRY_URL) options.url = env.SENTRY_URL;
+  if (env.SENTRY_ORG) options.organization = env.SENTRY_ORG;
+  if (env.SENTRY_PROJECT) options.project = env.SENTRY_PROJECT;
+  return ['@sentry/react-native/expo', options];
+}
+
+const appId = 'com.tivora.student';
+const version = '1.0.0';
+
 // Expo's Babel preset inlines process.env.EXPO_PUBLIC_* as the build finds them, so the resolved hosts go
 // back there: the app (lib/service/hosts.ts) reads them with no defaults of its own.
 const origins = resolveOrigins(process.env);
 Object.assign(process.env, origins);
+// Set empty, the setting is as if unset: the app's test of it is then dropped from the bundle.
+const reportsDsn = resolveReportsDsn(process.env);
+if (reportsDsn === undefined) delete process.env[reportsSetting];
+// The web's reports name the build (the phones' native side names its own, with the build number).
+process.env.EXPO_PUBLIC_APP_RELEASE = `${appId}@${version}`;
 
 const config: ExpoConfig = {
   name: 'Tivora',
   slug: 'tivora',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   // Light whatever the system's mode: iOS's UIUserInterfaceStyle; on Android, expo-system-ui (its plugin
@@ -108,10 +176,10 @@ const config: ExpoConfig = {
         'UIInterfaceOrientationPortraitUpsideDown',
       ],
     },
-    bundleIdentifier: 'com.tivora.student',
+    bundleIdentifier: appId,
   },
   android: {
-    package: 'com.tivora.student',
+    package: appId,
     adaptiveIcon: {
       backgroundColor: '#15BAA2',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -157,6 +225,8 @@ const config: ExpoConfig = {
         localNetworking: isLoopback(new URL(origins.EXPO_PUBLIC_API_ORIGIN).hostname),
       },
     ],
+    // Only a build that sends reports uploads what makes them readable.
+    ...(reportsDsn === undefined ? [] : [reportsPlugin(process.env)]),
   ],
 };
 

@@ -20,6 +20,7 @@ const platformPackages = [
   'react-native-nitro-modules',
   'react-native-nitro-image',
   'react-native-worklets',
+  '@sentry/react-native',
 ];
 
 // The parts of wider packages that reach native modules or ask for runtime permissions.

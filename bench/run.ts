@@ -17,10 +17,11 @@ import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
 import { phoneFirstCard, phoneLessonRequests } from './phone_start';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
-import { buildWebExports, firstLoadScript } from './web_app';
+import { buildWebExports, firstLoadScript, firstLoadScriptWithReports } from './web_app';
 
 const allFigures: FigureSource[] = [
   firstLoadScript,
+  firstLoadScriptWithReports,
   androidBundleFigure,
   firstScreen,
   firstScreenNavigation,

@@ -267,22 +267,39 @@ export async function templateAndroidExport(ctx: BenchContext): Promise<string> 
   return join(await templateExport(ctx, bare), 'android');
 }
 
-export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
-  const templateDir = join(await templateExport(ctx, bare), 'dist');
-  const navigationDir = join(await templateExport(ctx, navigation), 'dist');
-  // `npm run build:web` itself (export, page policy, compressed copies), into a temp output instead of dist/,
-  // so that the app's own dist/ (served by the e2e tests) stays as it is. Its hosts are the run's stand-in
-  // service.
+// `npm run build:web` itself (export, page policy, compressed copies), into a temp output instead of dist/,
+// so that the app's own dist/ (served by the e2e tests) stays as it is. Its hosts are the run's stand-in
+// service.
+async function buildOurs(ctx: BenchContext, name: string, settings: Record<string, string> = {}) {
   const { origin } = await ctx.standIn();
-  const ours = join(await ctx.tempDir('ours'), 'dist');
+  const ours = join(await ctx.tempDir(name), 'dist');
   const script = buildWebScript().replace(/(?<=^|\s)dist(?=\s|$)/g, `'${ours}'`);
   if (!script.includes(`--output-dir '${ours}'`)) throw new Error(`build:web exports elsewhere: ${script}`);
   await run(appRoot, 'sh', ['-c', script], {
     PORT: new URL(origin).port,
     PATH: `${join(appRoot, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
+    ...settings,
   });
   await firstLoadScripts(ours);
+  return ours;
+}
+
+export async function buildWebExports(ctx: BenchContext): Promise<WebExports> {
+  const templateDir = join(await templateExport(ctx, bare), 'dist');
+  const navigationDir = join(await templateExport(ctx, navigation), 'dist');
+  const ours = await buildOurs(ctx, 'ours');
   return { ours, template: templateDir, navigation: navigationDir };
+}
+
+let withReports: Promise<string> | undefined;
+
+// Ours again with error reports on, sent to the run's stand-in; built after the others, never beside them
+// (two exports of the project at once can mix their settings).
+async function reportsExport(ctx: BenchContext): Promise<string> {
+  await ctx.webExports();
+  const { origin } = await ctx.standIn();
+  const dsn = `http://key@127.0.0.1:${new URL(origin).port}/1`;
+  return (withReports ??= buildOurs(ctx, 'ours-reports', { EXPO_PUBLIC_ERROR_REPORTS_DSN: dsn }));
 }
 
 /** Serves an export on a free loopback port until the run ends; returns its address, ending in "/". */
@@ -338,6 +355,32 @@ export const firstLoadScript: FigureSource = {
       value,
       baseline: await totalSize(navigationFirst),
       note: `${(value / bare).toFixed(2)}× the bare template; on demand: ${kb(await totalSize(onDemand))} in ${onDemand.length} chunks`,
+    };
+  },
+};
+
+// The same with error reports on: the library comes on demand, so the first-load script holds only the
+// little that keeps early errors and loads it.
+export const firstLoadScriptWithReports: FigureSource = {
+  name: 'first-load script, reports on (navigation)',
+  goal: firstLoadScript.goal,
+  show: kb,
+  async measure(ctx) {
+    const { ours, navigation } = await ctx.webExports();
+    const withReportsDir = await reportsExport(ctx);
+    const first = await firstLoadScripts(withReportsDir);
+    const value = await totalSize(first);
+    const chunks = (await onDemandScripts(withReportsDir)).filter((file) =>
+      /\/sentry-[0-9a-f]+\.js$/.test(file),
+    );
+    const texts = await Promise.all(first.map((file) => readFile(file, 'utf8')));
+    log(
+      `reporting library in the first-load script: ${texts.some((t) => t.includes('sentry.javascript')) ? 'yes' : 'none'}`,
+    );
+    return {
+      value,
+      baseline: await totalSize(await firstLoadScripts(navigation)),
+      note: `+${kb(value - (await totalSize(await firstLoadScripts(ours))))} over reports off; the library on demand: ${kb(await totalSize(chunks))}`,
     };
   },
 };

@@ -4,14 +4,30 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { addressOf, expectFailedLoads } from './noise';
-import { expectTokenKeptSecret } from './secrecy';
+import { clearReports, expectReportsKeepSecrets, expectTokenKeptSecret } from './secrecy';
 import { issueToken, serviceOrigin } from './service';
 
 // The page writes the token's forms itself, to the console among other places.
 test.use({ allowedConsole: /./ });
 
-// A page of the app's origin that runs nothing of the app, so every trace is the test's own.
-test.beforeEach(({ page }) => page.goto('/manifest.json'));
+// A page of the app's origin that runs nothing of the app, so every trace is the test's own; and no
+// report but the test's own.
+test.beforeEach(async ({ page }) => {
+  await clearReports();
+  await page.goto('/manifest.json');
+});
+
+/** Sends the stand-in an error report holding the value, as a phone's library would (not from the page). */
+async function postReport(value: string): Promise<void> {
+  const id = randomUUID().replace(/-/g, '');
+  const event = { event_id: id, level: 'error', message: `failed ${value}`, extra: { last: value } };
+  const body = [{ event_id: id }, { type: 'event' }, event].map((part) => JSON.stringify(part)).join('\n');
+  const answer = await fetch(`${serviceOrigin}/api/1/envelope/?sentry_key=k&sentry_version=7`, {
+    method: 'POST',
+    body,
+  });
+  expect(answer.status, 'the stand-in takes the report').toBe(200);
+}
 
 // Characters that each encoding treats its own way: a byte above ASCII, a blank, URL delimiters.
 const newToken = () => `sé+cret/${randomUUID()} &=`;
@@ -89,6 +105,7 @@ const places: [string, Writer][] = [
     'Cache Storage',
     inPage(async ({ value }) => (await caches.open('c')).put(`/c/${Math.random()}`, new Response(value))),
   ],
+  ['report body', (_page, value) => postReport(value)],
   // Another origin's page, gone before the check: its storage stays.
   [
     `localStorage of ${serviceOrigin}`,
@@ -126,4 +143,30 @@ test('the header on an authorised request to the API host passes, and its absenc
   expectFailedLoads(addressOf(serviceOrigin, '/affair/categories'));
   await get('/affair/categories', {});
   await expect(expectTokenKeptSecret(page, token)).rejects.toThrow("without the token's header");
+});
+
+test('a report holding the token or the number, in any form, is found', async ({ page }) => {
+  const tokens = forms.map(() => newToken());
+  for (const [n, [, encode]] of forms.entries()) {
+    await clearReports();
+    await postReport(encode(tokens[n]!));
+    await expect(expectReportsKeepSecrets(page, { token: tokens[n]! }), forms[n]![0]).rejects.toThrow(
+      'a report the stand-in took',
+    );
+  }
+  const mobile = '13912345678';
+  for (const written of [mobile, '+86 139 1234 5678', '139-1234-5678', encodeURIComponent(`+86${mobile}`)]) {
+    await clearReports();
+    await postReport(written);
+    await expect(expectReportsKeepSecrets(page, { mobile }), written).rejects.toThrow('the number');
+  }
+  // None left, none found; then from the page, to the report path: the posted body is looked through too.
+  await clearReports();
+  await expectReportsKeepSecrets(page, { mobile, token: tokens[0] });
+  expectFailedLoads(/\/api\/1\/envelope\//);
+  await page.evaluate(
+    (url) => fetch(url, { method: 'POST', body: 'x 13912345678' }).catch(() => {}),
+    `${serviceOrigin}/api/1/envelope/`,
+  );
+  await expect(expectReportsKeepSecrets(page, { mobile })).rejects.toThrow('the report posted to');
 });

@@ -1,5 +1,5 @@
-// Looks for the access token everywhere a browser keeps or shows what a page did: it may travel only in
-// the Authorization header of the app's own requests to the API host.
+// Looks for the access token everywhere a browser keeps or shows what a page did, and in every error
+// report: it may travel only in the Authorization header of the app's own requests to the API host.
 import type { BrowserContext, Frame, Page, Request } from '@playwright/test';
 
 import { expect, recordingOf, type RecordedRequest } from './fixtures';
@@ -141,6 +141,63 @@ async function webStorage(
   return found;
 }
 
+/** The body of every report the stand-in took since they were last cleared (the phones' opened from gzip). */
+export async function reportBodies(): Promise<string[]> {
+  const answer = await fetch(`${serviceOrigin}/__test/reports`);
+  expect(answer.ok, 'GET /__test/reports').toBe(true);
+  return ((await answer.json()) as { body: string }[]).map((report) => report.body);
+}
+
+/** Forgets the reports the stand-in took, so that a test looks through its own alone. */
+export async function clearReports(): Promise<void> {
+  const answer = await fetch(`${serviceOrigin}/__test/reports`, { method: 'DELETE' });
+  expect(answer.ok, 'DELETE /__test/reports').toBe(true);
+}
+
+// The path a DSN names for its reports: what the reporting library posts from the page.
+const isReportRequest = (r: Request) => /^\/api\/\d+\/envelope\/$/.test(new URL(r.url()).pathname);
+
+/** A mobile number's forms, each named, that a leak may take. */
+function mobileForms(mobile: string): [string, string][] {
+  const [a, b, c] = [mobile.slice(0, 3), mobile.slice(3, 7), mobile.slice(7)];
+  return [
+    ['digits', mobile],
+    ['spaced', `${a} ${b} ${c}`],
+    ['dashed', `${a}-${b}-${c}`],
+    ['URL-encoded with +86', encodeURIComponent(`+86${mobile}`)],
+    ['base64', Buffer.from(mobile).toString('base64').slice(0, 12)],
+    ['hex', Buffer.from(mobile).toString('hex')],
+  ];
+}
+
+/**
+ * Fails with every report that holds the token or the mobile number, in any of their forms: the bodies the
+ * page posted to a report host and those the stand-in took (the phones' too). The number travels to the
+ * service at sign-in; in a report it has no place at all.
+ */
+export async function expectReportsKeepSecrets(
+  page: Page,
+  secrets: { token?: string; mobile?: string },
+): Promise<void> {
+  const { requests } = recordingOf(page);
+  const bodies: [string, string][] = [
+    ...requests
+      .filter(({ request: r }) => isReportRequest(r))
+      .map(({ request: r }): [string, string] => [`the report posted to ${r.url()}`, r.postData() ?? '']),
+    ...(await reportBodies()).map((body): [string, string] => ['a report the stand-in took', body]),
+  ];
+  const forms = [
+    ...(secrets.token === undefined ? [] : tokenForms(secrets.token)),
+    ...(secrets.mobile === undefined
+      ? []
+      : mobileForms(secrets.mobile).map(([name, form]): [string, string] => [`the number (${name})`, form])),
+  ];
+  const leaks = bodies.flatMap(([where, text]) =>
+    forms.filter(([, form]) => text.includes(form)).map(([name]) => `${name} in ${where}`),
+  );
+  expect([...new Set(leaks)], 'what the reports hold').toEqual([]);
+}
+
 const isApiRequest = (r: Request) =>
   new URL(r.url()).origin === apiOrigin && ['fetch', 'xhr'].includes(r.resourceType());
 
@@ -172,6 +229,8 @@ export async function expectTokenKeptSecret(page: Page, token: string): Promise<
     }
   }
   for (const [where, text] of await webStorage(page.context(), requests)) places.push([where, text]);
+  // Reports a phone sent too, and any the page sent that the browser did not show.
+  for (const body of await reportBodies()) places.push(['report body', body]);
   const forms = tokenForms(token);
   const leaks = places.flatMap(([where, text]) =>
     forms

@@ -12,6 +12,7 @@ import { Fragment, StrictMode, useEffect, useLayoutEffect, useState, useSyncExte
 
 import { appFrameHost } from './platform/app_frame';
 import { freshChunkRetries } from './platform/chunk_loader';
+import { errorReports } from './platform/error_reports';
 import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen } from './platform/launch_screen';
 import { offlineFiles } from './platform/offline_files';
@@ -169,6 +170,7 @@ export function App({ services, startAddress = null }: AppProps) {
   // The launch screen lifts on whatever is drawn first: the first screen, or the error screen in its place.
   const onReady = () => {
     services.launchScreen.release();
+    errorReports.firstScreenDrawn();
     services.statusBar.shows(routeOnTop(services));
     setReady(true);
   };
@@ -176,6 +178,7 @@ export function App({ services, startAddress = null }: AppProps) {
     // A lesson fetch the start began is not for a screen drawn after a failure.
     services.earlyLessons.drop();
     services.launchScreen.release();
+    errorReports.firstScreenDrawn();
     services.statusBar.shows('error');
   };
   useEffect(() => services.statusBar.followApp(services.lifecycle), [services]);
@@ -255,6 +258,8 @@ export function startApp(services: AppServices, startAddress: string | null = nu
 }
 
 export function main(): void {
+  // First, so that what fails at start is reported too (when the build sends reports at all).
+  errorReports.start();
   keepLaunchScreen();
   freshChunkRetries();
   appFrameHost.setTitle(appTitle);

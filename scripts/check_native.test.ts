@@ -1,4 +1,4 @@
-import { linkedPackages, prebuildWarnings } from './check_native';
+import { linkedPackages, prebuildWarnings, reportStepsProblem } from './check_native';
 
 const yellow = (text: string) => `\u001b[33m${text}\u001b[39m`;
 
@@ -58,4 +58,63 @@ test('the linked packages are read from both autolinking answers', () => {
     'react-native-webview',
   ]);
   expect(linkedPackages({}, {})).toEqual([]);
+});
+
+describe("the report library's steps in a generated project", () => {
+  const properties = [
+    'defaults.url=https://reports.example.cn/',
+    'defaults.org=tivora',
+    'defaults.project=student',
+    '# Using SENTRY_AUTH_TOKEN environment variable',
+  ].join('\n');
+  const gradle = 'apply from: new File(["node"].execute().text.trim(), "sentry.gradle")\n\nandroid {\n}';
+  const xcode =
+    'shellScript = "/bin/sh `node --print ...sentry-xcode.sh\'` `node --print ...react-native-xcode.sh`";\n' +
+    '/* Upload Debug Symbols to Sentry */';
+  test.each<
+    [
+      string,
+      'android' | 'ios',
+      { properties: string | undefined; build: string },
+      boolean,
+      RegExp | undefined,
+    ]
+  >([
+    ['android with reports', 'android', { properties, build: gradle }, true, undefined],
+    ['ios with reports', 'ios', { properties, build: xcode }, true, undefined],
+    ['android without', 'android', { properties: undefined, build: 'android {\n}' }, false, undefined],
+    [
+      'a leftover file without',
+      'ios',
+      { properties, build: '' },
+      false,
+      /without reports has sentry.properties/,
+    ],
+    ['no gradle step', 'android', { properties, build: 'android {}' }, true, /missing sentry.gradle applied/],
+    [
+      'no debug files phase',
+      'ios',
+      { properties, build: 'sentry-xcode.sh react-native-xcode.sh' },
+      true,
+      /debug files/,
+    ],
+    [
+      'a token written down',
+      'android',
+      { properties: `${properties}\nauth.token=abc`, build: gradle },
+      true,
+      /holds a token/,
+    ],
+    [
+      'another server',
+      'ios',
+      { properties: properties.replace('reports.example.cn', 'sentry.io'), build: xcode },
+      true,
+      /lacks defaults.url/,
+    ],
+  ])('%s', (_name, platform, files, reports, problem) => {
+    const found = reportStepsProblem(platform, files, reports);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
+  });
 });

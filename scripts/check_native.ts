@@ -1,8 +1,10 @@
 // Generates the Android and iOS projects in a throwaway copy of the project and checks what a phone build
 // would declare: permissions, orientation, names, icons, usage texts, which hosts may use plain http, the
 // JavaScript engine, the configuration changes the Android activity handles itself, a light theme and the
-// modules linked in (no expo-camera); and that the prebuild prints no warning. Builds both phone bundles
-// as Hermes bytecode and checks they are written for that engine. Nothing generated reaches the repository.
+// modules linked in (no expo-camera), the error reports' upload steps in a build with their setting and
+// none without; and that the prebuild prints no warning. Builds both phone bundles as Hermes bytecode and
+// checks they are written for that engine and, built without the setting, hold nothing of the reporting
+// library. Nothing generated reaches the repository.
 import plist from '@expo/plist';
 import { execFile, execFileSync } from 'child_process';
 import { createHash } from 'crypto';
@@ -60,6 +62,15 @@ const sampleHosts = {
   EXPO_PUBLIC_WEB_ORIGIN: 'https://www.example.cn',
 };
 
+// A build that sends error reports: the reporting library's plugin writes its upload steps. Its token is
+// never among the settings (SENTRY_AUTH_TOKEN is the build machine's secret).
+const reportSettings = {
+  EXPO_PUBLIC_ERROR_REPORTS_DSN: 'https://0123abcd@reports.example.cn/3',
+  SENTRY_URL: 'https://reports.example.cn/',
+  SENTRY_ORG: 'tivora',
+  SENTRY_PROJECT: 'student',
+};
+
 let failures = 0;
 
 function report(name: string, problem: string | undefined): void {
@@ -102,7 +113,8 @@ function copyProject(): string {
 // The environment of a build for `hosts` alone: no host of the shell's own leaks in.
 function releaseEnv(hosts: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  for (const key of Object.keys(env))
+    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('SENTRY_')) delete env[key];
   return Object.assign(env, hosts);
 }
 
@@ -492,6 +504,65 @@ async function checkIos(
   );
 }
 
+/**
+ * Why a generated project's report steps are not as its build asks; undefined when they are. With the
+ * setting: sentry.properties naming the server, organization and project and holding no token, and the
+ * upload steps (Android: sentry.gradle applied in the app's build; iOS: the bundle phase through
+ * sentry-xcode.sh and a phase for the debug files). Without it: none of them.
+ */
+export function reportStepsProblem(
+  platform: 'android' | 'ios',
+  files: { properties: string | undefined; build: string },
+  reports: boolean,
+): string | undefined {
+  const steps =
+    platform === 'android'
+      ? { 'sentry.gradle applied': /^apply from: new File\(.*"sentry\.gradle"\)$/m }
+      : {
+          'the bundle phase through sentry-xcode.sh': /sentry-xcode\.sh[^\n]*react-native-xcode\.sh/,
+          'the debug files phase': /Upload Debug Symbols to Sentry/,
+        };
+  const present = Object.entries(steps)
+    .filter(([, pattern]) => pattern.test(files.build))
+    .map(([name]) => name);
+  if (!reports) {
+    const found = [...(files.properties === undefined ? [] : ['sentry.properties']), ...present];
+    return found.length ? `a build without reports has ${found.join(', ')}` : undefined;
+  }
+  const missing = Object.keys(steps).filter((name) => !present.includes(name));
+  if (files.properties === undefined) missing.unshift('sentry.properties');
+  if (missing.length) return `missing ${missing.join(', ')}`;
+  const wanted = [
+    `defaults.url=${reportSettings.SENTRY_URL}`,
+    `defaults.org=${reportSettings.SENTRY_ORG}`,
+    `defaults.project=${reportSettings.SENTRY_PROJECT}`,
+  ];
+  const lines = files.properties!.split(/\r?\n/);
+  const absent = wanted.filter((line) => !lines.includes(line));
+  if (absent.length) return `sentry.properties lacks ${absent.join(', ')}`;
+  if (lines.some((line) => line.startsWith('auth.token'))) return 'sentry.properties holds a token';
+  return undefined;
+}
+
+function checkReportSteps(dir: string, platform: 'android' | 'ios', label: string, reports: boolean): void {
+  const properties = path.join(dir, platform, 'sentry.properties');
+  const build =
+    platform === 'android'
+      ? path.join(dir, 'android', 'app', 'build.gradle')
+      : path.join(dir, 'ios', 'Tivora.xcodeproj', 'project.pbxproj');
+  report(
+    `${platform} (${label}): ${reports ? 'the report library uploads its maps and debug files' : 'no report steps'}`,
+    reportStepsProblem(
+      platform,
+      {
+        properties: existsSync(properties) ? readFileSync(properties, 'utf8') : undefined,
+        build: readFileSync(build, 'utf8'),
+      },
+      reports,
+    ),
+  );
+}
+
 /** Hermes as a generated project sets it up: the engine and whether React Native is built from source. */
 interface EngineSettings {
   hermes: boolean;
@@ -528,6 +599,12 @@ async function checkPhoneBundles(built: Promise<Record<string, string>>): Promis
   }
   for (const platform of phonePlatforms) {
     const version = await bytecodeVersionOf(bundles[platform]!);
+    // The library names itself in every report; a bundle that holds the name holds the library.
+    const holdsReports = readFileSync(bundles[platform]!).includes('sentry.javascript.react-native');
+    report(
+      `${platform} bundle: built without the report setting, nothing of the reporting library`,
+      holdsReports ? 'the bundle holds the reporting library' : undefined,
+    );
     report(
       `${platform} bundle: Hermes bytecode ${compiler.bytecode}, as hermes-compiler ${compiler.version} writes it`,
       version === compiler.bytecode
@@ -603,15 +680,20 @@ async function main(): Promise<void> {
   const doctor = runDoctor();
   const dir = copyProject();
   try {
-    // A release with the service's http static host, then a local development build on the defaults.
+    // A release with the service's http static host, then a local development build on the defaults,
+    // then a release that sends error reports.
     for (const [label, hosts, full] of [
       ['sample release hosts', sampleHosts, true],
       ['loopback defaults', { PORT: process.env.PORT ?? '' }, false],
+      ['sample release hosts with reports', { ...sampleHosts, ...reportSettings }, false],
     ] as const) {
+      const reports = 'EXPO_PUBLIC_ERROR_REPORTS_DSN' in hosts;
       await prebuild(dir, 'android', hosts, label);
       await checkAndroid(dir, hosts, label, full);
+      checkReportSteps(dir, 'android', label, reports);
       await prebuild(dir, 'ios', hosts, label);
       await checkIos(dir, hosts, label, full);
+      checkReportSteps(dir, 'ios', label, reports);
     }
     await checkLinked(dir, 'android');
     await checkLinked(dir, 'ios');

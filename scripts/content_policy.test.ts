@@ -32,3 +32,24 @@ test('each host is let in only where the app loads from it', () => {
     web: ['frame-src'],
   });
 });
+
+test('the report host is let in to connect-src only in a build that sends reports', () => {
+  const connect = (policy: string) =>
+    policy
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src '))
+      ?.split(' ')
+      .slice(1);
+  const dsn = 'https://0123abcd@reports.example.cn:8443/sentry/3';
+  expect(connect(contentPolicy(hosts))).toEqual(["'self'", hosts.EXPO_PUBLIC_API_ORIGIN]);
+  expect(connect(contentPolicy(hosts, dsn))).toEqual([
+    "'self'",
+    hosts.EXPO_PUBLIC_API_ORIGIN,
+    'https://reports.example.cn:8443',
+  ]);
+  // Its key and path are no part of the policy: an origin is all a policy names.
+  expect(contentPolicy(hosts, dsn)).not.toMatch(/0123abcd|sentry\/3/);
+  expect(contentPolicy(hosts, dsn).replace(' https://reports.example.cn:8443', '')).toBe(
+    contentPolicy(hosts),
+  );
+});

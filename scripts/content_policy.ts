@@ -6,9 +6,10 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { resolveOrigins, type OriginSetting } from '../app.config';
+import { reportsOrigin, resolveOrigins, resolveReportsDsn, type OriginSetting } from '../app.config';
 
-export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>): string {
+/** The policy; `reportsDsn` is the build's report host, whose origin alone the reports may go to. */
+export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>, reportsDsn?: string): string {
   const api = hosts.EXPO_PUBLIC_API_ORIGIN;
   const statics = hosts.EXPO_PUBLIC_STATIC_ORIGIN;
   const mobile = hosts.EXPO_PUBLIC_MOBILE_ORIGIN;
@@ -21,7 +22,7 @@ export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>): s
     // Teachers' avatars are addresses the service gives; pictures run nothing.
     ['img-src', "'self'", 'data:', 'blob:', 'https:', statics],
     ['media-src', "'self'", 'blob:', mobile],
-    ['connect-src', "'self'", api],
+    ['connect-src', "'self'", api, ...(reportsDsn ? [reportsOrigin(reportsDsn)] : [])],
     ['frame-src', mobile, web],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
@@ -72,7 +73,7 @@ if (require.main === module) {
   const exportDir = process.argv[2] ?? 'dist';
   const file = join(exportDir, 'index.html');
   const hosts = resolveOrigins(process.env);
-  const policy = contentPolicy(hosts);
+  const policy = contentPolicy(hosts, resolveReportsDsn(process.env));
   const page = withContentPolicy(readFileSync(file, 'utf8'), policy);
   writeFileSync(
     file,

@@ -12,6 +12,8 @@ export interface Incoming {
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes as sent, for a body that is no UTF-8 text (a compressed one). */
+  bytes: Buffer;
   /** The origin the client reached us by: addresses in answers point back to it. */
   origin: string;
 }

@@ -7,6 +7,7 @@ import { isLoopbackHostname } from '../tooling/loopback';
 import { LessonApi, isPhone } from './api';
 import { classroomRoutes } from './classroom';
 import { applyFault, FaultTable, parseFault, type Fault } from './faults';
+import { reportRoutes, type ReceivedEnvelope } from './reports';
 import {
   decodeSegment,
   isObject,
@@ -23,6 +24,7 @@ import { isDay, seededCustomerId } from './seed';
 import { staticRoutes } from './static';
 
 export type { Fault, FaultKind } from './faults';
+export type { ReceivedEnvelope } from './reports';
 
 export interface ServiceOptions {
   /** 8090 unless given; 0 picks a free port. */
@@ -30,7 +32,7 @@ export interface ServiceOptions {
   host?: string;
   /** A fixed SMS code for tests and demos; unset, every send-code request draws a random one. */
   smsCode?: string;
-  /** Where the SMS codes go; tests stay quiet unless they listen. */
+  /** Where the SMS codes and the error reports' lines go; tests stay quiet unless they listen. */
   log?: (line: string) => void;
   /** The clock that places the seeded bookings and ages the SMS codes. */
   now?: () => Date;
@@ -54,6 +56,8 @@ export interface StandInService {
   readonly origin: string;
   /** Every request but the test controls' (when served), in order of arrival; preflights included. */
   readonly requests: RecordedRequest[];
+  /** Every envelope the error reports' endpoint took, in order of arrival: sessions too, not refusals. */
+  readonly reports: ReceivedEnvelope[];
   /** Stops listening and ends every connection, hanging ones too. */
   close(): Promise<void>;
   /** Makes requests on this path (exactly as on the wire, without the query) misbehave. */
@@ -77,15 +81,13 @@ const preflightMaxAge = 600;
 
 export async function startService(options: ServiceOptions = {}): Promise<StandInService> {
   const host = options.host ?? defaultHost;
-  const api = new LessonApi({
-    smsCode: options.smsCode,
-    log: options.log ?? (() => {}),
-    now: options.now ?? (() => new Date()),
-  });
+  const log = options.log ?? (() => {});
+  const api = new LessonApi({ smsCode: options.smsCode, log, now: options.now ?? (() => new Date()) });
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
-  const controls = options.testControls ? controlRoutes(api, faults, requests) : undefined;
-  const routes: Route[] = [...api.routes, ...classroomRoutes, ...staticRoutes];
+  const reports: ReceivedEnvelope[] = [];
+  const controls = options.testControls ? controlRoutes(api, faults, requests, reports) : undefined;
+  const routes: Route[] = [...api.routes, ...reportRoutes(log, reports), ...classroomRoutes, ...staticRoutes];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const headers = headersOf(req);
@@ -93,8 +95,9 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
     // but its Host still carries that name. Such requests leave no trace: no record, no fault used up.
     const host = headers.host;
     if (host === undefined || !isLoopbackHost(host)) return misdirected(res);
-    const body = await readBody(req);
-    if (body === undefined) return send(req, res, problem(413, 'request body too large'));
+    const bytes = await readBody(req);
+    if (bytes === undefined) return send(req, res, problem(413, 'request body too large'));
+    const body = bytes.toString('utf8');
     const target = req.url ?? '/';
     const incoming: Incoming = {
       method: req.method ?? 'GET',
@@ -103,6 +106,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       params: [],
       headers,
       body,
+      bytes,
       // The name the client used, so addresses in answers work from where it stands.
       origin: `http://${host}`,
     };
@@ -133,6 +137,7 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
       resolve({
         origin,
         requests,
+        reports,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
@@ -152,7 +157,12 @@ export async function startService(options: ServiceOptions = {}): Promise<StandI
  * Endpoints for tests in another process (a browser test cannot reach the service's memory or read
  * its console).
  */
-function controlRoutes(api: LessonApi, faults: FaultTable, requests: RecordedRequest[]): Route[] {
+function controlRoutes(
+  api: LessonApi,
+  faults: FaultTable,
+  requests: RecordedRequest[],
+  reports: ReceivedEnvelope[],
+): Route[] {
   const done = (): Answer => json({ ok: true });
   return [
     {
@@ -200,6 +210,8 @@ function controlRoutes(api: LessonApi, faults: FaultTable, requests: RecordedReq
     { method: 'DELETE', path: '/__test/today', handle: () => (api.setToday(undefined), done()) },
     { method: 'GET', path: '/__test/requests', handle: () => json(requests) },
     { method: 'DELETE', path: '/__test/requests', handle: () => ((requests.length = 0), done()) },
+    { method: 'GET', path: '/__test/reports', handle: () => json(reports) },
+    { method: 'DELETE', path: '/__test/reports', handle: () => ((reports.length = 0), done()) },
   ];
 }
 
@@ -294,8 +306,8 @@ function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
   res.writeHead(answer.status, headers).end(answer.body);
 }
 
-/** The body as text; undefined when it is too large to take. */
-function readBody(req: IncomingMessage): Promise<string | undefined> {
+/** The body; undefined when it is too large to take. */
+function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -303,7 +315,7 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
       size += chunk.length;
       if (size <= maxBodyBytes) chunks.push(chunk);
     });
-    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks).toString('utf8') : undefined));
+    req.on('end', () => resolve(size <= maxBodyBytes ? Buffer.concat(chunks) : undefined));
     req.on('error', reject);
   });
 }

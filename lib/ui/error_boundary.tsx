@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -7,6 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { errorReports } from '../platform/error_reports';
 import { Text } from '../platform/fonts/text';
 import { useDesignUnits } from './design_units';
 import { FailureNotice } from './load_failure';
@@ -50,7 +51,8 @@ export class ErrorBoundary extends Component<Props, State> {
 
   // When the first screen itself cannot be drawn, "返回首页" comes straight back: a failure soon after
   // going home offers sign-out too, which leads to the login screen.
-  override componentDidCatch(): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    errorReports.caught(error, info.componentStack ?? undefined);
     this.props.onFailure?.();
     const repeated = this.wentHome !== undefined && Date.now() - this.wentHome <= repeatWindow;
     if (repeated) this.setState({ repeated: true });
