@@ -157,12 +157,15 @@ test('no report holds the token, the number, a code, a body or a query', async (
   const mobile = '13700137000';
   await openWithReports(page);
   await signInWithCode(page, mobile);
-  // The token as the app sends it, from the stand-in's record of the lessons' requests.
+  // The token as the app sends it, from the stand-in's record of the lessons' requests: the latest, since
+  // the record holds the earlier tests' too.
   const seen = (await (await fetch(`${serviceOrigin}/__test/requests`)).json()) as {
     path: string;
     headers: Record<string, string>;
   }[];
-  const header = seen.find((r) => r.path === '/affair/customer/bookings' && r.headers.authorization);
+  const header = [...seen]
+    .reverse()
+    .find((r) => r.path === '/affair/customer/bookings' && r.headers.authorization);
   const token = header!.headers.authorization!.replace(/^Basic /, '');
   // An error that carries every secret, after a request whose address holds the number and the code:
   // the library's handlers and its breadcrumbs see all of it.
