@@ -18,11 +18,8 @@ interface PageStart {
   drop(): void;
 }
 
-declare global {
-  interface Window {
-    tivoraPageStart?: Promise<PageStart | undefined>;
-  }
-}
+// The page's global object, whichever realm reads it.
+const page = globalThis as { tivoraPageStart?: Promise<PageStart | undefined> };
 
 function sameHeaders(a: HeadersInit | undefined, b: HeadersInit | undefined): boolean {
   const left = [...new Headers(a)].join('\n');
@@ -69,7 +66,7 @@ export function offerPageStart(run: (send: typeof fetch) => Promise<boolean>): v
     else signal?.addEventListener('abort', () => found.controller.abort(), { once: true });
     return found.response;
   };
-  window.tivoraPageStart = run(send).then(
+  page.tivoraPageStart = run(send).then(
     (went) => (went ? { take, drop } : undefined),
     () => {
       drop();
@@ -80,9 +77,9 @@ export function offerPageStart(run: (send: typeof fetch) => Promise<boolean>): v
 
 /** The app's side, once: the page's requests, if it sent any; later calls find none. */
 export function takePageStart(): Promise<PageRequests | undefined> {
-  const started = typeof window === 'undefined' ? undefined : window.tivoraPageStart;
+  const started = page.tivoraPageStart;
   if (!started) return Promise.resolve(undefined);
-  delete window.tivoraPageStart;
+  delete page.tivoraPageStart;
   return started.then(
     (start) =>
       start && {
