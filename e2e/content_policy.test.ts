@@ -36,7 +36,8 @@ test('the page carries a policy made from the build’s hosts', async ({ page })
   );
   expect(directives).toMatchObject({
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The page's own start, by its hash (e2e/page_start.test.ts).
+    'script-src': ["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)],
     'connect-src': ["'self'", serviceOrigin],
     'frame-src': [serviceOrigin],
     'object-src': ["'none'"],

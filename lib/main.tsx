@@ -16,6 +16,7 @@ import { errorReports } from './platform/error_reports';
 import { ChannelOverlay } from './platform/channel';
 import { keepLaunchScreen } from './platform/launch_screen';
 import { offlineFiles } from './platform/offline_files';
+import { takePageStart } from './platform/page_start';
 import { AppColumn } from './ui/app_column';
 import { appTitle, useFrameTitle } from './ui/app_frame';
 import { ErrorBoundary } from './ui/error_boundary';
@@ -24,7 +25,7 @@ import { navigationRef } from './shell/navigation';
 import { ProgressDialogHost } from './ui/progress_dialog';
 import { firstScreenKey, routeNames, type FirstScreen, type RouteName } from './shell/routes';
 import { AppServicesContext, createAppServices, useAppServices, type AppServices } from './shell/services';
-import { isSignInValid, overdueKey } from './shell/stored_signin';
+import { overdueKey, validStoredToken } from './shell/stored_signin';
 import { startEarlyLessons } from './flows/lesson_fetch';
 import { appTheme, ThemeContext } from './ui/theme';
 import { ToastHost } from './ui/toast';
@@ -42,21 +43,26 @@ export const contentLanguage = 'zh-CN';
  * when the preferences or the token cannot be read the student starts signed out rather than waiting.
  */
 export async function chooseFirstScreen(services: AppServices): Promise<FirstScreen> {
+  // What the page sent before the app came (on the web): the app's own test below still decides.
+  const page = takePageStart();
   let first: FirstScreen = 'login';
   try {
     const prefs = await services.openPreferences();
-    const overdue = prefs.getInt(overdueKey);
-    // Without an expiry the sign-in cannot be valid, whatever the token: a fresh install then skips the
-    // credential store (its first opening is the slowest step of a start).
-    const token = overdue === undefined ? undefined : await services.signIn.readToken();
-    if (isSignInValid(token, overdue, Math.floor(services.clock.now()))) {
-      first = 'home';
+    const token = await validStoredToken(
+      prefs.getInt(overdueKey),
+      () => services.signIn.readToken(),
+      services.clock.now,
+    );
+    if (token !== undefined) {
       // The lessons screen's answers are on their way while the app still starts.
-      startEarlyLessons(services, token as string);
+      startEarlyLessons(services, token, await page);
+      first = 'home';
     }
   } catch {
     first = 'login';
   }
+  // Answers for a start that shows the login screen are nobody's.
+  if (first === 'login') void page.then((sent) => sent?.drop());
   return first;
 }
 

@@ -1,4 +1,6 @@
-import { contentPolicy } from './content_policy';
+import { createHash } from 'node:crypto';
+
+import { contentPolicy, pageStartText, scriptHash } from './content_policy';
 
 // Four hosts apart, as a release build has them: the browser tests run with all four on one origin, where a
 // host written into the wrong directive goes unseen. The static host on plain http, as it may be: img-src's
@@ -52,4 +54,26 @@ test('the report host is let in to connect-src only in a build that sends report
   expect(contentPolicy(hosts, dsn).replace(' https://reports.example.cn:8443', '')).toBe(
     contentPolicy(hosts),
   );
+});
+
+test('the page’s start is let in by the hash of its text, and another inline script stops the build', () => {
+  const start = '(()=>{globalThis.x=1})()';
+  const page = (...scripts: string[]) =>
+    `<head>${scripts.join('')}</head><body><script src="/a.js" defer></script></body>`;
+  const text = pageStartText(page(`<script id="page-start">${start}</script>`));
+  expect(text).toBe(start);
+  const scriptSrc = contentPolicy(hosts, undefined, text)
+    .split('; ')
+    .find((directive) => directive.startsWith('script-src '));
+  // The hash of these very bytes, as `echo -n … | openssl dgst -sha256 -binary | base64` gives it.
+  expect(scriptSrc).toBe(`script-src 'self' ${scriptHash(start)}`);
+  expect(scriptHash(start)).toBe(`'sha256-${createHash('sha256').update(start).digest('base64')}'`);
+  expect(scriptHash(start + ' ')).not.toBe(scriptHash(start));
+  // A page without a start has 'self' alone.
+  expect(pageStartText(page())).toBeUndefined();
+  expect(contentPolicy(hosts)).toContain("script-src 'self';");
+  for (const other of ['<script>alert(1)</script>', `<script id="page-start">${start}</script>`])
+    expect(() => pageStartText(page(`<script id="page-start">${start}</script>`, other))).toThrow(
+      'inline script',
+    );
 });

@@ -1,22 +1,31 @@
 // The web page's Content-Security-Policy, made from the build's hosts and written into the exported
-// page (`npm run build:web` runs it on dist/). The export holds no inline script, so scripts come from the
-// page's own origin alone: whatever found its way into the page could neither run nor send the token
-// anywhere but to the API. The page's preconnect to the API host is written here too: only the build
+// page (`npm run build:web` runs it on dist/). Scripts come from the page's own origin, and the one inline
+// script is the page's start (scripts/page_start.ts), allowed by the hash of its text: whatever else found
+// its way into the page could neither run nor send the token anywhere but to the API. The page's preconnect to the API host is written here too: only the build
 // knows that host, the page template does not.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { reportsOrigin, resolveOrigins, resolveReportsDsn, type OriginSetting } from '../app.config';
+import { pageStartId } from './page_start';
 
-/** The policy; `reportsDsn` is the build's report host, whose origin alone the reports may go to. */
-export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>, reportsDsn?: string): string {
+/**
+ * The policy; `reportsDsn` is the build's report host, whose origin alone the reports may go to, and
+ * `inlineScript` the page's one inline script, allowed by its hash.
+ */
+export function contentPolicy(
+  hosts: Readonly<Record<OriginSetting, string>>,
+  reportsDsn?: string,
+  inlineScript?: string,
+): string {
   const api = hosts.EXPO_PUBLIC_API_ORIGIN;
   const statics = hosts.EXPO_PUBLIC_STATIC_ORIGIN;
   const mobile = hosts.EXPO_PUBLIC_MOBILE_ORIGIN;
   const web = hosts.EXPO_PUBLIC_WEB_ORIGIN;
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...(inlineScript === undefined ? [] : [scriptHash(inlineScript)])],
     // react-native-web writes its style sheet and the elements' styles from script.
     ['style-src', "'self'", "'unsafe-inline'"],
     // Teachers' avatars are addresses the service gives; pictures run nothing.
@@ -28,6 +37,25 @@ export function contentPolicy(hosts: Readonly<Record<OriginSetting, string>>, re
     ['base-uri', "'none'"],
   ];
   return directives.map((words) => [...new Set(words)].join(' ')).join('; ');
+}
+
+/** A script's source for script-src: the SHA-256 of its text, as the browser hashes it (UTF-8). */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The text of the page's start, the page's one inline script; undefined when it has none. Any other
+ * inline script stops the build: the policy would refuse it, and the page would break only in a browser.
+ */
+export function pageStartText(page: string): string | undefined {
+  const inline = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter(
+    ([, attributes]) => !/\bsrc=/i.test(attributes!),
+  );
+  const start = inline.filter(([, attributes]) => attributes!.trim() === `id="${pageStartId}"`);
+  if (inline.length !== start.length || start.length > 1)
+    throw new Error('the page holds an inline script other than its one start');
+  return start[0]?.[2];
 }
 
 /** The page with its policy as the first thing in its head, before anything it governs. */
@@ -51,33 +79,13 @@ export function withPreconnect(page: string, origin: string): string {
   return page.replace('</head>', `<link rel="preconnect" href="${origin}" crossorigin />\n</head>`);
 }
 
-/**
- * The page with the login screen's logo fetched beside the script: it is that screen's largest picture,
- * and otherwise the browser would ask for it only once the script has drawn the screen.
- */
-export function withLogoPreload(page: string, logoPath: string): string {
-  if (!page.includes('</head>')) throw new Error('the page has no </head> to put the preload before');
-  return page.replace('</head>', `<link rel="preload" as="image" href="${logoPath}" />\n</head>`);
-}
-
-/** The exported logo's address: Expo names the file after its content. */
-function exportedLogo(exportDir: string): string {
-  const dir = join('assets', 'lib', 'assets');
-  const found = readdirSync(join(exportDir, dir)).filter((f) => /^logo\.[0-9a-f]+\.png$/.test(f));
-  if (found.length !== 1)
-    throw new Error(`expected one logo in ${join(exportDir, dir)}, found ${found.length}`);
-  return `/${dir}/${found[0]}`;
-}
-
 if (require.main === module) {
   const exportDir = process.argv[2] ?? 'dist';
   const file = join(exportDir, 'index.html');
   const hosts = resolveOrigins(process.env);
-  const policy = contentPolicy(hosts, resolveReportsDsn(process.env));
-  const page = withContentPolicy(readFileSync(file, 'utf8'), policy);
-  writeFileSync(
-    file,
-    withLogoPreload(withPreconnect(page, hosts.EXPO_PUBLIC_API_ORIGIN), exportedLogo(exportDir)),
-  );
+  const exported = readFileSync(file, 'utf8');
+  const policy = contentPolicy(hosts, resolveReportsDsn(process.env), pageStartText(exported));
+  const page = withContentPolicy(exported, policy);
+  writeFileSync(file, withPreconnect(page, hosts.EXPO_PUBLIC_API_ORIGIN));
   process.stdout.write(`${file}: ${policy}; preconnect ${hosts.EXPO_PUBLIC_API_ORIGIN}\n`);
 }

@@ -25,6 +25,21 @@ export function isSignInValid(
 }
 
 /**
+ * The stored token while the sign-in is valid, else undefined. Without an expiry the sign-in cannot be
+ * valid, whatever the token: a fresh install then skips the credential store (its first opening is the
+ * slowest step of a start). The app's start and the page's own start (lib/page_start.ts) both test it so.
+ */
+export async function validStoredToken(
+  overdue: number | undefined,
+  readToken: () => Promise<string | null | undefined>,
+  now: () => number,
+): Promise<string | undefined> {
+  if (overdue === undefined) return undefined;
+  const token = await readToken();
+  return isSignInValid(token, overdue, Math.floor(now())) ? (token as string) : undefined;
+}
+
+/**
  * The remembered sign-in: the token in the credential store, its expiry "overdue" in the preferences.
  * Credential operations run one after another, so a read or write issued after a clear never sees
  * the cleared token, even though nobody waits for the clear.

@@ -1,0 +1,50 @@
+// The page's own start, for the web: `npm run build:web` bundles this file with the app's modules it
+// imports and writes it into the page (scripts/page_start.ts), so that a returning student's two lesson
+// requests leave as soon as the page has come, not once the app's script has come and run. It tests the
+// stored sign-in as the app's start does and builds the requests with the lessons fetch's own client; the
+// app takes the answers over at its first-screen decision, and reads them as its own (lib/main.tsx).
+import { fetchLessons } from './flows/lesson_fetch';
+import { credentialStore } from './platform/credentials/index.web';
+import { offerPageStart } from './platform/page_start/index.web';
+import { openPreferences } from './platform/preferences';
+import { hosts } from './service/hosts';
+import { createHttpClient } from './service/http';
+import { overdueKey, tokenKey, validStoredToken } from './shell/stored_signin';
+
+const clock = { now: () => Date.now() };
+
+// The login screen's largest picture, fetched beside the script for a start that will draw that screen; a
+// signed-in start draws the lessons screen, and a preload it never used would only be warned about.
+function preloadLoginLogo(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = process.env.TIVORA_LOGIN_LOGO as string;
+  document.head.append(link);
+}
+
+async function signedIn(): Promise<string | undefined> {
+  try {
+    const prefs = await openPreferences();
+    // Read only: an older install's token among the preferences is the app's to move, and its start then
+    // sends the requests itself.
+    return await validStoredToken(prefs.getInt(overdueKey), () => credentialStore.get(tokenKey), clock.now);
+  } catch {
+    return undefined;
+  }
+}
+
+offerPageStart(async (send) => {
+  const token = await signedIn();
+  if (token === undefined) {
+    preloadLoginLogo();
+    return false;
+  }
+  const built = fetchLessons(
+    { http: () => createHttpClient(send), hosts, clock },
+    // The refusal of a request is met by the app, which reads its answer.
+    async () => ({ token, refused: () => undefined }),
+  );
+  await built.lessons.catch(() => undefined);
+  return true;
+});
