@@ -1,8 +1,8 @@
 // The start as a returning student mostly meets it, under a phone's conditions (bench/phone_start.ts): a
 // browser profile that has visited before, our release export's service worker installed and active.
-// Twice: with the browser kept open (a new page of the same context for each load: the worker, the HTTP
-// cache and the kept preflights all there) and started afresh (a profile on disk, closed and launched
-// again for each load: the worker and the HTTP cache survive, the preflights kept in memory do not).
+// Twice, in a profile on disk: with the browser kept open (a new page for each load: the worker, the HTTP
+// cache and the kept preflights all there) and started afresh (the browser closed and launched again for
+// each load: the worker and the HTTP cache survive, the preflights kept in memory do not).
 // Nine loads each of the new student's first screen, the signed-in student's first card and the
 // navigation template's first screen, in turn; the template has no worker, so its second visit takes
 // its script from the HTTP cache (served as ours is: the files named after their content kept).
@@ -16,6 +16,7 @@ import {
   checkConditions,
   conditions,
   delayedOrigins,
+  type DelayedOrigins,
   lessonPaths,
   slowCpu,
   startTimes,
@@ -87,8 +88,7 @@ const delivery = `(() => {
   const page = performance.getEntriesByType('navigation')[0];
   const script = performance.getEntriesByType('resource')
     .find((e) => e.initiatorType === 'script' && e.name.includes('/_expo/static/js/'));
-  const entry = (e) => ({ workerStart: e.workerStart, transferSize: e.transferSize, responseEnd: e.responseEnd,
-    connected: e.connectEnd > e.connectStart });
+  const entry = (e) => ({ workerStart: e.workerStart, transferSize: e.transferSize, responseEnd: e.responseEnd });
   return {
     controlled: navigator.serviceWorker ? navigator.serviceWorker.controller !== null : false,
     page: entry(page),
@@ -98,8 +98,6 @@ const delivery = `(() => {
 
 interface Entry extends Delivery {
   responseEnd: number;
-  // A new connection was opened for it.
-  connected: boolean;
 }
 
 const cardRead = `new Promise((resolve) => {
@@ -132,7 +130,7 @@ async function loadIn(page: Page, site: Site, signedIn: boolean): Promise<VisitL
       drawn,
       controlled: seen.controlled,
       script: seen.script ? sourceOf(seen.script) : null,
-      page: { source: sourceOf(seen.page), in: seen.page.responseEnd, connected: seen.page.connected },
+      page: { source: sourceOf(seen.page), in: seen.page.responseEnd },
       scriptIn: seen.script?.responseEnd ?? NaN,
     };
     if (!signedIn) return load;
@@ -154,68 +152,76 @@ async function visitBefore(page: Page, site: Site, worker: boolean): Promise<voi
   if (worker) await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`);
 }
 
-// A profile per site, as each would be a student's own browser.
-interface Profile {
-  site: Site;
-  key: keyof VisitLoads;
-  open(): Promise<BrowserContext>;
-  close(context: BrowserContext): Promise<void>;
+let linked: Promise<DelayedOrigins> | undefined;
+
+// The origins behind their links once for both ways of a second visit, the conditions checked once.
+function phoneLinks(ctx: BenchContext): Promise<DelayedOrigins> {
+  return (linked ??= (async () => {
+    const service = await ctx.standIn();
+    const sites = await firstScreenSites(ctx);
+    const links = await delayedOrigins([sites.ours.url, sites.navigation.url, service.origin]);
+    ctx.onCleanup(() => links.close());
+    const checked = await chromium.launch({ executablePath: chromiumPath, args: links.args });
+    await checkConditions(checked, sites.navigation, service.origin).finally(() => checked.close());
+    return links;
+  })());
 }
 
 async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
   const service = await ctx.standIn();
   const sites = await firstScreenSites(ctx);
-  const links = await delayedOrigins([sites.ours.url, sites.navigation.url, service.origin]);
-  const launch = { executablePath: chromiumPath, args: links.args };
-  const browser = mode === 'kept open' ? await chromium.launch(launch) : undefined;
-  const kept: BrowserContext[] = [];
+  const browser = { executablePath: chromiumPath, args: (await phoneLinks(ctx)).args };
+  const keptOpen = mode === 'kept open';
+  const open = new Set<BrowserContext>();
   try {
-    if (browser) await checkConditions(browser, sites.navigation, service.origin);
-    const keys: (keyof VisitLoads)[] = ['ours', 'signedIn', 'navigation'];
-    const profiles: Profile[] = await Promise.all(
-      keys.map(async (key): Promise<Profile> => {
-        const site = sites[key];
-        // The signed-in page's probe goes in each context as it opens, before its first page.
-        const probed = async (context: BrowserContext) => {
-          if (key === 'signedIn') await context.addInitScript({ content: cardProbe });
-          return context;
-        };
-        if (browser) {
-          const context = await probed(await browser.newContext({ viewport }));
-          kept.push(context);
-          return { site, key, open: async () => context, close: async () => {} };
-        }
-        const dir = await ctx.tempDir(`profile-${key}`);
-        return {
-          site,
+    // A profile on disk per site, as each would be a student's own browser: Playwright's other contexts
+    // are private windows, which keep no compiled code for the scripts, as a profile does.
+    const profiles = await Promise.all(
+      (['ours', 'signedIn', 'navigation'] as const).map(async (key) => {
+        const dir = await ctx.tempDir(`${mode.replace(' ', '-')}-${key}`);
+        let context: BrowserContext | undefined;
+        const profile = {
+          site: sites[key],
           key,
-          open: async () => probed(await chromium.launchPersistentContext(dir, { ...launch, viewport })),
-          close: (context) => context.close(),
+          async open(): Promise<BrowserContext> {
+            if (context) return context;
+            context = await chromium.launchPersistentContext(dir, { ...browser, viewport });
+            open.add(context);
+            // The signed-in page's probe, in every page before its first script.
+            if (key === 'signedIn') await context.addInitScript({ content: cardProbe });
+            return context;
+          },
+          // Its page goes, as a closed tab does; a browser started afresh is closed with it.
+          async done(page: Page): Promise<void> {
+            if (keptOpen && context) return page.close();
+            await context?.close();
+            if (context) open.delete(context);
+            context = undefined;
+          },
         };
+        return profile;
       }),
     );
+    const pageOf = async (context: BrowserContext) =>
+      (keptOpen ? undefined : context.pages()[0]) ?? (await context.newPage());
     for (const profile of profiles) {
-      const context = await profile.open();
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = await pageOf(await profile.open());
       await visitBefore(page, profile.site, profile.key !== 'navigation');
-      // A profile kept open keeps its context; the page goes, as a closed tab does.
-      if (browser) await page.close();
-      await profile.close(context);
+      await profile.done(page);
     }
 
     const loads: VisitLoads = { ours: [], signedIn: [], navigation: [] };
     const seen = service.requests.length;
-    // The first round warms the servers; a kept profile's first load after the visit is no warmer.
+    // The first round warms the servers, and gives each script the second sight after which the browser
+    // keeps its compiled code.
     for (let i = 0; i <= measuredRuns; i++) {
       for (const profile of profiles) {
-        const context = await profile.open();
-        const page = browser ? await context.newPage() : (context.pages()[0] ?? (await context.newPage()));
+        const page = await pageOf(await profile.open());
         try {
           const load = await loadIn(page, profile.site, profile.key === 'signedIn');
           if (i > 0) (loads[profile.key] as VisitLoad[]).push(load);
         } finally {
-          if (browser) await page.close();
-          await profile.close(context);
+          await profile.done(page);
         }
       }
     }
@@ -225,9 +231,7 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
       throw new Error(`the loads were not second visits (${mode}): ${problems.join('; ')}`);
     return loads;
   } finally {
-    for (const context of kept) await context.close();
-    await browser?.close();
-    await links.close();
+    for (const context of open) await context.close();
   }
 }
 

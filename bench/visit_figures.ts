@@ -35,8 +35,8 @@ export interface VisitLoad {
   // Whether a service worker controlled the page, and where its first-load script came from.
   controlled: boolean;
   script: Source | null;
-  // The page's answer: where from, when in, and whether it opened a connection; the script's end.
-  page: { source: Source; in: number; connected: boolean };
+  // Where the page's answer came from and when it was in; the script's, when it was in.
+  page: { source: Source; in: number };
   scriptIn: number;
 }
 
@@ -49,9 +49,8 @@ export function deliveries(loads: VisitLoad[]): string {
   };
   const at = (pick: (l: VisitLoad) => number) => `${Math.round(median(loads.map(pick)))} ms`;
   return (
-    `page from ${sources((l) => l.page.source)} (${loads.filter((l) => l.page.connected).length} on a new ` +
-    `connection), in by ${at((l) => l.page.in)} (median); script from ${sources((l) => l.script ?? 'nowhere')}, ` +
-    `in by ${at((l) => l.scriptIn)}`
+    `page from ${sources((l) => l.page.source)}, in by ${at((l) => l.page.in)} (median); ` +
+    `script from ${sources((l) => l.script ?? 'nowhere')}, in by ${at((l) => l.scriptIn)}`
   );
 }
 
@@ -82,6 +81,6 @@ export function cardsHeld(loads: { cardPainted: number | null; firstDrawing: num
   const later =
     painted.length === loads.length
       ? `the card painted ${Math.round(median(painted))} ms after the first drawing (median)`
-      : `${loads.length - painted.length} loads with no paint of the card`;
+      : `${loads.length - painted.length} of ${loads.length} loads with no paint of the card`;
   return { value: held, baseline: loads.length, note: later };
 }
