@@ -33,30 +33,39 @@ import {
 
 const viewport = { width: 375, height: 812 };
 const loadTimeoutMs = 60_000;
-// The text of the first card's button, as the signed-in line waits for it.
-const cardText = '开始上课';
+// The text each probed page's line waits for: the first card's button, and the template's greeting, whose
+// first drawing holds it by construction (the probe's own check).
+const shownText = { signedIn: '开始上课', navigation: 'Open up App.tsx' } as const;
 
 type Mode = 'kept open' | 'started afresh';
 const modes: Mode[] = ['kept open', 'started afresh'];
 
-interface SignedInLoad extends VisitLoad {
+// By the page's clock: when the text was put in the page and when first painted (null: never), and the
+// page's first drawing.
+interface Shown {
+  inserted: number | null;
+  painted: number | null;
+  firstDrawing: number;
+}
+
+interface ProbedLoad extends VisitLoad {
+  shown: Shown;
+}
+
+interface SignedInLoad extends ProbedLoad {
   start: StartTimes;
-  // The page's clock when the card was put in the page, and when it was first painted (null: never).
-  cardInserted: number | null;
-  cardPainted: number | null;
 }
 
 interface VisitLoads {
   ours: VisitLoad[];
   signedIn: SignedInLoad[];
-  navigation: VisitLoad[];
+  navigation: ProbedLoad[];
 }
 
-// Given to the signed-in page before any of its scripts: the moment the card's text is put in the page,
-// and that text's own first paint, which Chromium reports for an element carrying `elementtiming` by the
-// same frame's time as the first paint. Marked as it comes in, in the task that put it there, so before
-// any frame could draw it.
-const cardProbe = `(() => {
+// Given to a page before any of its scripts: the moment a text is put in the page, and that text's own
+// first paint, which Chromium reports for an element carrying `elementtiming` by the same frame's time as
+// the first paint. Marked as it comes in, in the task that put it there, so before any frame could draw it.
+const probeFor = (shown: string) => `(() => {
   const probe = { inserted: null, painted: null };
   window.__tivoraCardProbe = probe;
   new PerformanceObserver((list) => {
@@ -67,10 +76,10 @@ const cardProbe = `(() => {
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of [record.target, ...record.addedNodes]) {
-        if (!node.textContent || !node.textContent.includes(${JSON.stringify(cardText)})) continue;
+        if (!node.textContent || !node.textContent.includes(${JSON.stringify(shown)})) continue;
         const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
         for (let text = node.nodeType === 3 ? node : walker.nextNode(); text; text = walker.nextNode()) {
-          if (!text.data.includes(${JSON.stringify(cardText)}) || !text.parentElement) continue;
+          if (!text.data.includes(${JSON.stringify(shown)}) || !text.parentElement) continue;
           text.parentElement.setAttribute('elementtiming', 'card');
           probe.inserted = performance.now();
           observer.disconnect();
@@ -100,21 +109,21 @@ interface Entry extends Delivery {
   responseEnd: number;
 }
 
-const cardRead = `new Promise((resolve) => {
+const shownRead = `new Promise((resolve) => {
   const probe = window.__tivoraCardProbe;
   const deadline = performance.now() + 2000;
   const read = () => {
     const paint = performance.getEntriesByName('first-paint')[0]
       ?? performance.getEntriesByName('first-contentful-paint')[0];
     if ((probe.painted !== null && paint) || performance.now() > deadline)
-      resolve({ inserted: probe.inserted, painted: probe.painted });
+      resolve({ inserted: probe.inserted, painted: probe.painted, firstDrawing: paint ? paint.startTime : NaN });
     else setTimeout(read, 20);
   };
   read();
 })`;
 
 // One timed load in a page of a context that has visited before.
-async function loadIn(page: Page, site: Site, signedIn: boolean): Promise<VisitLoad | SignedInLoad> {
+async function loadIn(page: Page, site: Site, key: keyof VisitLoads): Promise<VisitLoad> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
@@ -133,10 +142,10 @@ async function loadIn(page: Page, site: Site, signedIn: boolean): Promise<VisitL
       page: { source: sourceOf(seen.page), in: seen.page.responseEnd },
       scriptIn: seen.script?.responseEnd ?? NaN,
     };
-    if (!signedIn) return load;
-    const start = (await page.evaluate(startTimes)) as StartTimes;
-    const card = (await page.evaluate(cardRead)) as { inserted: number | null; painted: number | null };
-    return { ...load, start, cardInserted: card.inserted, cardPainted: card.painted };
+    if (key === 'ours') return load;
+    const start = key === 'signedIn' ? { start: (await page.evaluate(startTimes)) as StartTimes } : {};
+    const probed: ProbedLoad = { ...load, shown: (await page.evaluate(shownRead)) as Shown };
+    return { ...probed, ...start };
   } catch (error) {
     const seen = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
     throw new Error(`${site.name} (${site.url}) never drew its first screen: ${String(error)}${seen}`);
@@ -188,7 +197,7 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
             context = await chromium.launchPersistentContext(dir, { ...browser, viewport });
             open.add(context);
             // The signed-in page's probe, in every page before its first script.
-            if (key === 'signedIn') await context.addInitScript({ content: cardProbe });
+            if (key !== 'ours') await context.addInitScript({ content: probeFor(shownText[key]) });
             return context;
           },
           // Its page goes, as a closed tab does; a browser started afresh is closed with it.
@@ -218,7 +227,7 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
       for (const profile of profiles) {
         const page = await pageOf(await profile.open());
         try {
-          const load = await loadIn(page, profile.site, profile.key === 'signedIn');
+          const load = await loadIn(page, profile.site, profile.key);
           if (i > 0) (loads[profile.key] as VisitLoad[]).push(load);
         } finally {
           await profile.done(page);
@@ -229,6 +238,15 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
     const problems = notSecondVisits([...loads.ours, ...loads.signedIn], loads.navigation);
     if (problems.length > 0)
       throw new Error(`the loads were not second visits (${mode}): ${problems.join('; ')}`);
+    // The probe must see a text that the first drawing holds: the template's greeting.
+    const control = cardsHeld(
+      loads.navigation.map((l) => ({ cardPainted: l.shown.painted, firstDrawing: l.shown.firstDrawing })),
+    );
+    log(
+      `second visit, ${mode}: the template's greeting on its first drawing in ${control.value} of ${control.baseline} loads`,
+    );
+    if (control.value < control.baseline)
+      throw new Error(`the probe missed the template's greeting on its first drawing (${control.note})`);
     return loads;
   } finally {
     for (const context of open) await context.close();
@@ -251,8 +269,8 @@ function logMode(mode: Mode, loads: VisitLoads, requests: { method?: string; pat
     `signed-in start, ${name}, medians: script in ${at((l) => l.start.scriptIn)}, run by ` +
       `${at((l) => l.start.scriptRun)}; lesson requests leave ${at((l) => Math.min(...l.start.left))}–` +
       `${at((l) => Math.max(...l.start.left))}, answered by ${at((l) => Math.max(...l.start.answered))}; ` +
-      `first drawing ${at((l) => l.start.firstDrawing)}; card in the page ${at((l) => l.cardInserted)}, ` +
-      `painted ${at((l) => l.cardPainted)}; first card ${at((l) => l.drawn)}`,
+      `first drawing ${at((l) => l.start.firstDrawing)}; card in the page ${at((l) => l.shown.inserted)}, ` +
+      `painted ${at((l) => l.shown.painted)}; first card ${at((l) => l.drawn)}`,
   );
   // Kept preflights send none; a profile started afresh has none kept.
   const lessons = requests.filter((r) => lessonPaths.includes(r.path.split('?')[0]!));
@@ -295,7 +313,7 @@ function visitFigures(mode: Mode): FigureSource[] {
       async measure(ctx) {
         const { signedIn } = await measured(ctx, mode);
         return cardsHeld(
-          signedIn.map((l) => ({ cardPainted: l.cardPainted, firstDrawing: l.start.firstDrawing })),
+          signedIn.map((l) => ({ cardPainted: l.shown.painted, firstDrawing: l.shown.firstDrawing })),
         );
       },
     },
