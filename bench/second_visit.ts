@@ -196,7 +196,7 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
             if (context) return context;
             context = await chromium.launchPersistentContext(dir, { ...browser, viewport });
             open.add(context);
-            // The signed-in page's probe, in every page before its first script.
+            // The probed pages' script, in every page before its own.
             if (key !== 'ours') await context.addInitScript({ content: probeFor(shownText[key]) });
             return context;
           },
@@ -241,6 +241,7 @@ async function measureMode(ctx: BenchContext, mode: Mode): Promise<VisitLoads> {
     // The probe must see a text that the first drawing holds: the template's greeting.
     const control = cardsHeld(
       loads.navigation.map((l) => ({ cardPainted: l.shown.painted, firstDrawing: l.shown.firstDrawing })),
+      'the greeting',
     );
     log(
       `second visit, ${mode}: the template's greeting on its first drawing in ${control.value} of ${control.baseline} loads`,

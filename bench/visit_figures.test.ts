@@ -35,14 +35,17 @@ test('the cards held counts the loads whose first drawing had the card, and says
     ]),
   ).toEqual({ value: 1, baseline: 3, note: 'the card painted 80 ms after the first drawing (median)' });
   expect(
-    cardsHeld([
-      { cardPainted: null, firstDrawing: 400 },
-      { cardPainted: 400, firstDrawing: 400 },
-    ]),
+    cardsHeld(
+      [
+        { cardPainted: null, firstDrawing: 400 },
+        { cardPainted: 400, firstDrawing: 400 },
+      ],
+      'the greeting',
+    ),
   ).toEqual({
     value: 1,
     baseline: 2,
-    note: '1 of 2 loads with no paint of the card',
+    note: '1 of 2 loads with no paint of the greeting',
   });
 });
 

@@ -75,12 +75,15 @@ export function notSecondVisits(ours: VisitLoad[], template: VisitLoad[]): strin
 }
 
 /** The loads whose first drawing held the first card, against all of them: the goal is every one. */
-export function cardsHeld(loads: { cardPainted: number | null; firstDrawing: number }[]): Measured {
+export function cardsHeld(
+  loads: { cardPainted: number | null; firstDrawing: number }[],
+  what = 'the card',
+): Measured {
   const held = loads.filter((l) => heldAtFirstDrawing(l.cardPainted, l.firstDrawing)).length;
   const painted = loads.flatMap((l) => (l.cardPainted === null ? [] : [l.cardPainted - l.firstDrawing]));
   const later =
     painted.length === loads.length
-      ? `the card painted ${Math.round(median(painted))} ms after the first drawing (median)`
-      : `${loads.length - painted.length} of ${loads.length} loads with no paint of the card`;
+      ? `${what} painted ${Math.round(median(painted))} ms after the first drawing (median)`
+      : `${loads.length - painted.length} of ${loads.length} loads with no paint of ${what}`;
   return { value: held, baseline: loads.length, note: later };
 }
