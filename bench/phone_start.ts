@@ -10,16 +10,16 @@ import { delayedLink } from './delayed_link';
 import { log, median, type BenchContext, type FigureSource } from './figures';
 import { firstScreenSites, loadOnce, measuredRuns, roundedMs, type Site } from './first_screen';
 
-const cpuSlowdown = 4;
-const roundTripMs = 150;
-const conditions = `${cpuSlowdown}× CPU, ${roundTripMs} ms latency`;
+export const cpuSlowdown = 4;
+export const roundTripMs = 150;
+export const conditions = `${cpuSlowdown}× CPU, ${roundTripMs} ms latency`;
 // The lessons screen's two requests, and a bare one that needs no sign-in (lib/service/api.ts: not
 // imported, as its platform modules do not load in Node).
-const lessonPaths = ['/affair/customer/bookings', '/affair/categories'];
+export const lessonPaths = ['/affair/customer/bookings', '/affair/categories'];
 const versionPath = '/affair/version/1';
 
 // What the signed-in page tells of its start, by its own clock (from the start of navigation).
-interface StartTimes {
+export interface StartTimes {
   // The first-load script in (its answer's end), and run: the page's DOMContentLoaded, which waits for
   // the deferred script.
   scriptIn: number;
@@ -39,7 +39,7 @@ interface PhoneLoads {
 }
 
 // Read once the first card is up; the lesson requests' entries come as their answers end.
-const startTimes = `new Promise((resolve, reject) => {
+export const startTimes = `new Promise((resolve, reject) => {
   const lessonPaths = ${JSON.stringify(lessonPaths)};
   const deadline = performance.now() + 20000;
   const read = () => {
@@ -63,7 +63,7 @@ const startTimes = `new Promise((resolve, reject) => {
   read();
 })`;
 
-async function slowCpu(page: Page): Promise<void> {
+export async function slowCpu(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
@@ -76,7 +76,7 @@ const slowSignedInStart = {
 
 // A bare request's round trip on a new connection and an open one, a preflighted one, and the page's CPU
 // against its own unthrottled: the bench fails rather than measure under conditions that did not apply.
-async function checkConditions(browser: Browser, site: Site, api: string): Promise<void> {
+export async function checkConditions(browser: Browser, site: Site, api: string): Promise<void> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -118,18 +118,29 @@ async function checkConditions(browser: Browser, site: Site, api: string): Promi
   }
 }
 
+export interface DelayedOrigins {
+  // Chromium's arguments that send the origins' connections through their links.
+  args: string[];
+  close(): Promise<void>;
+}
+
+// Every origin the loads reach, each behind its own link; the browser's host rules send their
+// connections there, so that the pages keep their addresses, and the service its hosts and CORS.
+export async function delayedOrigins(urls: string[]): Promise<DelayedOrigins> {
+  const ports = [...new Set(urls.map((url) => new URL(url).port))];
+  const links = await Promise.all(ports.map((port) => delayedLink(Number(port), roundTripMs)));
+  const rules = ports.map((port, i) => `MAP 127.0.0.1:${port} 127.0.0.1:${links[i]!.port}`).join(', ');
+  return {
+    args: [...chromiumArgs, `--host-resolver-rules=${rules}`],
+    close: async () => void (await Promise.all(links.map((link) => link.close()))),
+  };
+}
+
 async function measurePhoneLoads(ctx: BenchContext): Promise<PhoneLoads> {
   const service = await ctx.standIn();
   const { ours, signedIn, navigation } = await firstScreenSites(ctx);
-  // Every origin the loads reach, each behind its own link; the browser's host rules send their
-  // connections there, so that the pages keep their addresses, and the service its hosts and CORS.
-  const ports = [...new Set([ours.url, navigation.url, service.origin].map((url) => new URL(url).port))];
-  const links = await Promise.all(ports.map((port) => delayedLink(Number(port), roundTripMs)));
-  const rules = ports.map((port, i) => `MAP 127.0.0.1:${port} 127.0.0.1:${links[i]!.port}`).join(', ');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [...chromiumArgs, `--host-resolver-rules=${rules}`],
-  });
+  const links = await delayedOrigins([ours.url, navigation.url, service.origin]);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: links.args });
   try {
     await checkConditions(browser, navigation, service.origin);
     const loads: PhoneLoads = { ours: [], signedIn: [], navigation: [] };
@@ -158,7 +169,7 @@ async function measurePhoneLoads(ctx: BenchContext): Promise<PhoneLoads> {
     return loads;
   } finally {
     await browser.close();
-    await Promise.all(links.map((link) => link.close()));
+    await links.close();
   }
 }
 

@@ -16,6 +16,7 @@ import { lighthouseFigures } from './lighthouse';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
 import { phoneFirstCard, phoneLessonRequests } from './phone_start';
+import { secondVisitFigures } from './second_visit';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, firstLoadScript, firstLoadScriptWithReports } from './web_app';
 
@@ -28,6 +29,7 @@ const allFigures: FigureSource[] = [
   firstScreenSignedIn,
   phoneFirstCard,
   phoneLessonRequests,
+  ...secondVisitFigures,
   ...lighthouseFigures,
   decodeRecords,
   decodeBigIds,
