@@ -228,19 +228,28 @@ export function App({ services, startAddress = null }: AppProps) {
   );
 }
 
+/** The choice of the first screen, and whether it has been made yet. */
+interface Choice {
+  settled: Promise<void>;
+  made: boolean;
+}
+
 /** Draws nothing (the launch screen stays up) until the first screen is known. */
-function Root({ chosen, ...rest }: AppProps & { chosen: Promise<void> }) {
-  const [known, setKnown] = useState(false);
+function Root({ choice, ...rest }: AppProps & { choice: Choice }) {
+  // A choice made while the script still ran (a new student's, read from local storage on the web) draws
+  // in the first render, not one more render and task later.
+  const [known, setKnown] = useState(choice.made);
   // A layout effect, so that a choice made before the first commit draws without waiting a frame.
   useLayoutEffect(() => {
+    if (known) return;
     let live = true;
-    void chosen.then(() => {
+    void choice.settled.then(() => {
       if (live) setKnown(true);
     });
     return () => {
       live = false;
     };
-  }, [chosen]);
+  }, [choice, known]);
   return known ? <App {...rest} /> : null;
 }
 
@@ -253,11 +262,17 @@ export const DevChecks = __DEV__ ? StrictMode : Fragment;
  * afresh on each surface it starts, in the same JavaScript context: each mount finds the present sign-in.
  */
 export function startApp(services: AppServices, startAddress: string | null = null): () => React.ReactNode {
-  const chosen = chooseFirstScreen(services).then((first) => services.firstScreen.set(first));
+  const choice: Choice = {
+    settled: chooseFirstScreen(services).then((first) => {
+      services.firstScreen.set(first);
+      choice.made = true;
+    }),
+    made: false,
+  };
   return function AppRoot() {
     return (
       <DevChecks>
-        <Root chosen={chosen} services={services} startAddress={startAddress} />
+        <Root choice={choice} services={services} startAddress={startAddress} />
       </DevChecks>
     );
   };
