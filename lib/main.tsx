@@ -38,6 +38,9 @@ export const supportedLocales = ['en-US'] as const;
 // Every text the app itself shows, its titles included, is Chinese, whatever the toolkit's locale.
 export const contentLanguage = 'zh-CN';
 
+/** How long a signed-in start waits, before its first drawing, for answers the page asked for. */
+export const pageAnswerWait = 200;
+
 /**
  * Tests the stored sign-in and picks the first screen. The launch screen stays up until this settles;
  * when the preferences or the token cannot be read the student starts signed out rather than waiting.
@@ -55,8 +58,13 @@ export async function chooseFirstScreen(services: AppServices): Promise<FirstScr
     );
     if (token !== undefined) {
       // The lessons screen's answers are on their way while the app still starts.
-      startEarlyLessons(services, token, await page);
+      const sent = await page;
+      startEarlyLessons(services, token, sent);
       first = 'home';
+      // Asked for by the page itself, the answers are often in by now or close: the first drawing then
+      // holds the cards rather than the indicator a moment before them. Not for long: a slow answer
+      // comes to the lessons screen as it always does.
+      if (sent) await services.earlyLessons.settled(pageAnswerWait);
     }
   } catch {
     first = 'login';

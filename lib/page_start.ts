@@ -15,12 +15,18 @@ const clock = { now: () => Date.now() };
 
 // The login screen's largest picture, fetched beside the script for a start that will draw that screen; a
 // signed-in start draws the lessons screen, and a preload it never used would only be warned about.
+// Once the page is parsed, when the app's deferred script has been asked for: asked first, the picture
+// would take the page's one open connection, and the script would wait a round trip for one of its own.
 function preloadLoginLogo(): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = process.env.TIVORA_LOGIN_LOGO as string;
-  document.head.append(link);
+  const add = () => {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = process.env.TIVORA_LOGIN_LOGO as string;
+    document.head.append(link);
+  };
+  if (document.readyState !== 'loading') add();
+  else document.addEventListener('readystatechange', add, { once: true });
 }
 
 async function signedIn(): Promise<string | undefined> {

@@ -56,6 +56,23 @@ export class EarlyLessons {
     this.waiting = waiting;
   }
 
+  /**
+   * Settles once the answer has come, or after `within` ms, whichever is first; at once when no fetch
+   * waits. Never rejects.
+   */
+  settled(within: number): Promise<void> {
+    const lessons = this.waiting?.fetch.lessons;
+    if (lessons === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, within);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      lessons.then(done, done);
+    });
+  }
+
   /** The answer, if it has come, for the screen's first drawing; nothing is taken. */
   peek(): EarlyAnswer | undefined {
     return this.waiting?.answer;
