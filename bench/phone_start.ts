@@ -20,8 +20,9 @@ const versionPath = '/affair/version/1';
 
 // What the signed-in page tells of its start, by its own clock (from the start of navigation).
 export interface StartTimes {
-  // The first-load script in (its answer's end), and run: the page's DOMContentLoaded, which waits for
-  // the deferred script.
+  // The first-load script in (its answer's end: fetched by the page's preload, whatever asked first), and
+  // the page's DOMContentLoaded, which waits for the template's deferred script; ours is held for the
+  // page's start to release, so there it marks the page parsed, not the app run.
   scriptIn: number;
   scriptRun: number;
   // When each lesson request left the app (its fetch began; a preflight goes first) and when its answer
@@ -49,7 +50,7 @@ export const startTimes = `new Promise((resolve, reject) => {
     const paint = performance.getEntriesByName('first-paint')[0]
       ?? performance.getEntriesByName('first-contentful-paint')[0];
     if (lessons.every(Boolean) && paint) {
-      const script = resources.find((e) => e.initiatorType === 'script' && e.name.includes('/_expo/static/js/'));
+      const script = resources.find((e) => e.name.includes('/_expo/static/js/'));
       resolve({
         scriptIn: script ? script.responseEnd : NaN,
         scriptRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
@@ -178,7 +179,7 @@ function logStart(loads: PhoneLoads['signedIn']): void {
   const at = (pick: (l: PhoneLoads['signedIn'][number]) => number) =>
     `${Math.round(median(loads.map(pick)))} ms`;
   log(
-    `signed-in start, ${conditions}, medians: script in ${at((l) => l.start.scriptIn)}, run by ` +
+    `signed-in start, ${conditions}, medians: script in ${at((l) => l.start.scriptIn)}, page parsed by ` +
       `${at((l) => l.start.scriptRun)}; lesson requests leave ${at((l) => Math.min(...l.start.left))}–` +
       `${at((l) => Math.max(...l.start.left))}, answered by ${at((l) => Math.max(...l.start.answered))}; ` +
       `first drawing ${at((l) => l.start.firstDrawing)}; first card ${at((l) => l.drawn)}`,

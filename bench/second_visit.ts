@@ -96,7 +96,7 @@ const probeFor = (shown: string) => `(() => {
 const delivery = `(() => {
   const page = performance.getEntriesByType('navigation')[0];
   const script = performance.getEntriesByType('resource')
-    .find((e) => e.initiatorType === 'script' && e.name.includes('/_expo/static/js/'));
+    .find((e) => e.name.includes('/_expo/static/js/'));
   const entry = (e) => ({ workerStart: e.workerStart, transferSize: e.transferSize, responseEnd: e.responseEnd });
   return {
     controlled: navigator.serviceWorker ? navigator.serviceWorker.controller !== null : false,
@@ -267,7 +267,7 @@ function logMode(mode: Mode, loads: VisitLoads, requests: { method?: string; pat
     return times.length === loads.signedIn.length ? `${Math.round(median(times))} ms` : 'none';
   };
   log(
-    `signed-in start, ${name}, medians: script in ${at((l) => l.start.scriptIn)}, run by ` +
+    `signed-in start, ${name}, medians: script in ${at((l) => l.start.scriptIn)}, page parsed by ` +
       `${at((l) => l.start.scriptRun)}; lesson requests leave ${at((l) => Math.min(...l.start.left))}–` +
       `${at((l) => Math.max(...l.start.left))}, answered by ${at((l) => Math.max(...l.start.answered))}; ` +
       `first drawing ${at((l) => l.start.firstDrawing)}; card in the page ${at((l) => l.shown.inserted)}, ` +

@@ -40,17 +40,43 @@ async function signedIn(): Promise<string | undefined> {
   }
 }
 
+// The page holds the app's script (scripts/page_start.ts) until the requests have left, and at the most
+// this long: a start whose read of the sealed token is slow does not keep the app waiting.
+const holdLimit = 300;
+let released = false;
+
+/** Runs the app's script, once: when the page has been parsed, as its deferred script would have run. */
+function releaseApp(): void {
+  if (released) return;
+  released = true;
+  const run = () => {
+    const held = document.querySelector<HTMLScriptElement>('script[data-held]');
+    if (held === null) return;
+    const script = document.createElement('script');
+    script.src = held.src;
+    script.async = false;
+    held.replaceWith(script);
+  };
+  if (document.readyState !== 'loading') run();
+  else document.addEventListener('readystatechange', run, { once: true });
+}
+setTimeout(releaseApp, holdLimit);
+
 offerPageStart(async (send) => {
-  const token = await signedIn();
-  if (token === undefined) {
-    preloadLoginLogo();
-    return false;
+  try {
+    const token = await signedIn();
+    if (token === undefined) {
+      preloadLoginLogo();
+      return false;
+    }
+    const built = fetchLessons(
+      { http: () => createHttpClient(send), hosts, clock },
+      // The refusal of a request is met by the app, which reads its answer.
+      async () => ({ token, refused: () => undefined }),
+    );
+    await built.lessons.catch(() => undefined);
+    return true;
+  } finally {
+    releaseApp();
   }
-  const built = fetchLessons(
-    { http: () => createHttpClient(send), hosts, clock },
-    // The refusal of a request is met by the app, which reads its answer.
-    async () => ({ token, refused: () => undefined }),
-  );
-  await built.lessons.catch(() => undefined);
-  return true;
 });

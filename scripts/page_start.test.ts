@@ -133,7 +133,13 @@ beforeEach(() => {
     window: globalThis,
     localStorage: storage,
     indexedDB: idb,
-    document: { createElement: () => ({}), head: { append: (link: unknown) => appended.push(link) } },
+    // A parsed page, without the app's held script: what the start releases is the browser tests' to see.
+    document: {
+      readyState: 'complete',
+      querySelector: () => null,
+      createElement: () => ({}),
+      head: { append: (link: unknown) => appended.push(link) },
+    },
     preloads: appended,
     fetch: jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       sent.push(asCall(input, init));
@@ -246,4 +252,19 @@ test('a request the page did not send, another token say, is sent by the app', a
 
 test.each(['</script>', '<!--', '<script'])('a start holding %p is refused', (text) => {
   expect(() => withPageStart('<head></head>', `var a = "${text}"`)).toThrow();
+});
+
+test("the page fetches the app's script at once and holds it for the start to release", () => {
+  const exported =
+    '<html><head><title>t</title></head><body><div id="root"></div>' +
+    '<script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>';
+  const page = withPageStart(exported, 'start()');
+  expect(page).toBe(
+    '<html><head><title>t</title><script id="page-start">start()</script>\n' +
+      '<link rel="preload" as="script" href="/_expo/static/js/web/index-1a2b.js" />\n</head>' +
+      '<body><div id="root"></div>' +
+      '<script src="/_expo/static/js/web/index-1a2b.js" type="text/plain" data-held></script></body></html>',
+  );
+  // None, or two, and the start could not tell which script is the app.
+  expect(() => withPageStart('<head></head><body></body>', 'start()')).toThrow(/one deferred script/);
 });

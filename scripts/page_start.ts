@@ -40,14 +40,31 @@ export function pageStartScript(hosts: Readonly<Record<OriginSetting, string>>, 
   return outputFiles[0]!.text.trim();
 }
 
-/** The page with the start as the last thing in its head, after the policy it falls under. */
+// The export's one script of the app, deferred.
+const appScriptTag = /<script src="(\/[^"<>]+\.js)" defer><\/script>/g;
+
+/**
+ * The page with the start as the last thing in its head, after the policy it falls under. The app's
+ * script is fetched from the head at once, but held (a script of no type the browser runs) until the
+ * start releases it: run at once, its one long task would keep the start's read of the sealed token, and
+ * so the requests, waiting until it ended.
+ */
 export function withPageStart(page: string, script: string): string {
   // Inside a script element these would end it early, or change how the rest of it is read.
   if (/<\/script|<!--|<script/i.test(script))
     throw new Error('the page start holds text that would end its element');
   if (page.includes(`id="${pageStartId}"`)) throw new Error('the page already holds a page start');
   if (!page.includes('</head>')) throw new Error('the page has no </head> to put the page start before');
-  return page.replace('</head>', () => `<script id="${pageStartId}">${script}</script>\n</head>`);
+  const apps = [...page.matchAll(appScriptTag)];
+  if (apps.length !== 1) throw new Error(`expected one deferred script of the app, found ${apps.length}`);
+  const [tag, src] = apps[0]! as unknown as [string, string];
+  return page
+    .replace(tag, () => `<script src="${src}" type="text/plain" data-held></script>`)
+    .replace(
+      '</head>',
+      () =>
+        `<script id="${pageStartId}">${script}</script>\n<link rel="preload" as="script" href="${src}" />\n</head>`,
+    );
 }
 
 /** The exported logo's address: Expo names the file after its content. */
