@@ -28,16 +28,21 @@ export function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-export function checkOrigin(setting: string, value: string | undefined): void {
-  if (value === undefined || value === '') return;
-  let url: URL | undefined;
+/** The value as an http or https address; undefined for anything else. */
+function webUrl(value: string): URL | undefined {
+  let url: URL;
   try {
     url = new URL(value);
   } catch {
-    url = undefined;
+    return undefined;
   }
-  const web = url !== undefined && (url.protocol === 'http:' || url.protocol === 'https:');
-  if (url === undefined || !web || url.origin !== value) {
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+}
+
+export function checkOrigin(setting: string, value: string | undefined): void {
+  if (value === undefined || value === '') return;
+  const url = webUrl(value);
+  if (url === undefined || url.origin !== value) {
     throw new Error(`${setting} must be an origin such as https://host or http://host:port, not "${value}"`);
   }
   if (url.protocol === 'http:' && httpsOnly.includes(setting as OriginSetting) && !isLoopback(url.hostname)) {
@@ -91,16 +96,9 @@ export const reportsSetting = 'EXPO_PUBLIC_ERROR_REPORTS_DSN';
 export function resolveReportsDsn(env: Readonly<Record<string, string | undefined>>): string | undefined {
   const value = env[reportsSetting];
   if (value === undefined || value === '') return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  const web = url !== undefined && (url.protocol === 'http:' || url.protocol === 'https:');
+  const url = webUrl(value);
   if (
     url === undefined ||
-    !web ||
     url.username === '' ||
     url.password !== '' ||
     url.search !== '' ||
