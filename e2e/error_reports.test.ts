@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { serveDist } from '../tooling/serve_dist';
 import { exportWeb } from './export_web';
-import { expect, recordingOf, test } from './fixtures';
+import { expect, recordingOf, test, untilIdle } from './fixtures';
 import { expectFailedLoads } from './noise';
 import { clearReports, expectReportsKeepSecrets, expectTokenKeptSecret, reportBodies } from './secrecy';
 import { serviceOrigin } from './service';
@@ -117,9 +117,17 @@ test('an error thrown after the first screen reaches the report host as one repo
     });
     expect(event!.user).toBeUndefined();
     expect(event!.request?.url).toBe(`${builds.on}/`);
-    // One report, not one per handler that saw it.
-    await page.waitForTimeout(1000);
-    expect(await reportedEvents()).toHaveLength(1);
+    // One report, not one per handler that saw it: a second would have left before a later error's.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown after');
+      });
+    });
+    await expect.poll(reportedEvents).toHaveLength(2);
+    expect((await reportedEvents()).map((e) => e.exception?.values[0]?.value)).toEqual([
+      'thrown by the page',
+      'thrown after',
+    ]);
   });
 });
 
@@ -127,8 +135,11 @@ test('an error from before the library came is kept and sent once it has', async
   await withOwnPage(browser, async (page) => {
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => (release = ok));
+    let asked: () => void = () => {};
+    const askedFor = new Promise<void>((ok) => (asked = ok));
     // The library's chunk is held back until the page has failed.
     await page.route(reportChunk, async (route) => {
+      asked();
       await held;
       await route.continue();
     });
@@ -143,7 +154,8 @@ test('an error from before the library came is kept and sent once it has', async
         throw new Error('thrown before the library');
       });
     });
-    await page.waitForTimeout(200);
+    // Once the page has asked for the library, only the library could send them.
+    await askedFor;
     expect(await reportedEvents()).toEqual([]);
     release();
     await expect
@@ -215,7 +227,8 @@ test('a build without the setting loads no report script and sends no report', a
     const error = new Error('in a build without reports');
     window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
   });
-  await page.waitForTimeout(1500);
+  // The library would be asked for at the page's first idle moment after its first screen.
+  await untilIdle(page);
   expect(scripts.filter((path) => /sentry/.test(path))).toEqual([]);
   expect(reports).toEqual([]);
   expect(await reportedEvents()).toEqual([]);

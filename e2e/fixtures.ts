@@ -56,3 +56,18 @@ export const test = base.extend<{ quietPage: void; recorded: void; allowedConsol
 });
 
 export { expect };
+
+/**
+ * Settles once the page has been idle: whatever the app put off to an idle moment (its pages on demand,
+ * its worker, its report library) has run by then, and what it asked for is on its way.
+ */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        // WebKit has no idle callback; the app waits 200 ms there instead.
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => setTimeout(done, 0));
+        else setTimeout(done, 250);
+      }),
+  );
+}

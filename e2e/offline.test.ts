@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { serveDist } from '../tooling/serve_dist';
 import { servedExport, workerFile } from '../tooling/web_export';
 import { exportWeb } from './export_web';
-import { expect, test } from './fixtures';
+import { expect, test, untilIdle } from './fixtures';
 import { expectFailedLoads, watchNoise } from './noise';
 import { serviceOrigin } from './service';
 import { signInWithCode } from './storage';
@@ -204,8 +204,8 @@ test('an export without the worker step names no worker, and the app asks for no
       .filter((url) => /\/_expo\/static\/js\/web\/(?!index-)/.test(url))
       .map((url) => new URL(url).pathname);
     await expect.poll(() => chunks.filter((path) => !host.asked.includes(path))).toEqual([]);
-    // A worker would be asked for within moments of the last chunk's answer.
-    await page.waitForTimeout(1000);
+    // A worker would be asked for once the last chunk has run, before the page is next idle.
+    await untilIdle(page);
     expect(host.asked.filter((path) => path.startsWith(`/${workerFile}`))).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
   } finally {
