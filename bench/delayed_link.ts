@@ -16,6 +16,8 @@ type Step = Buffer | 'end' | 'destroy';
 function delayedPipe(from: Socket, to: Socket, deliverAt: () => number): void {
   const queue: { at: number; step: Step }[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A moment already passed waits for nothing (Node warns at a negative delay).
+  const wait = () => Math.max(0, queue[0]!.at - performance.now());
   const pump = () => {
     timer = undefined;
     while (queue.length > 0 && queue[0]!.at <= performance.now()) {
@@ -25,11 +27,11 @@ function delayedPipe(from: Socket, to: Socket, deliverAt: () => number): void {
       else if (step === 'destroy') to.destroy();
       else if (!to.destroyed) to.write(step);
     }
-    if (queue.length > 0) timer = setTimeout(pump, queue[0]!.at - performance.now());
+    if (queue.length > 0) timer = setTimeout(pump, wait());
   };
   const push = (step: Step) => {
     queue.push({ at: deliverAt(), step });
-    timer ??= setTimeout(pump, queue[0]!.at - performance.now());
+    timer ??= setTimeout(pump, wait());
   };
   from.on('data', (chunk: Buffer) => push(chunk));
   from.on('end', () => push('end'));

@@ -190,6 +190,18 @@ let phoneLoads: Promise<PhoneLoads> | undefined;
 const measured = (ctx: BenchContext) => (phoneLoads ??= measurePhoneLoads(ctx));
 const showMs = (ms: number) => `${Math.round(ms)} ms`;
 
+// A new student's first screen as a phone meets it, against the navigation template's: the app's larger
+// script and screen should cost little more than a navigator does.
+export const phoneFirstScreen: FigureSource = {
+  name: `first screen (navigation), ${conditions}`,
+  goal: 1.1,
+  show: showMs,
+  async measure(ctx) {
+    const loads = await measured(ctx);
+    return { value: median(loads.ours), baseline: median(loads.navigation) };
+  },
+};
+
 // Against the login, which needs no answer: a signed-in start may take one round trip more, since its
 // answers can arrive at the earliest one round trip after the app could have asked.
 export const phoneFirstCard: FigureSource = {

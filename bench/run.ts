@@ -15,7 +15,7 @@ import { firstScreen, firstScreenNavigation, firstScreenSignedIn } from './first
 import { lighthouseFigures } from './lighthouse';
 import { lessonsCardsBuilt, lessonsFirstCard } from './lessons_screen';
 import { androidBundleFigure } from './phone_bundle';
-import { phoneFirstCard, phoneLessonRequests } from './phone_start';
+import { phoneFirstCard, phoneFirstScreen, phoneLessonRequests } from './phone_start';
 import { secondVisitFigures } from './second_visit';
 import { formatLine, log, type BenchContext, type FigureSource, type WebExports } from './figures';
 import { buildWebExports, firstLoadScript, firstLoadScriptWithReports } from './web_app';
@@ -27,6 +27,7 @@ const allFigures: FigureSource[] = [
   firstScreen,
   firstScreenNavigation,
   firstScreenSignedIn,
+  phoneFirstScreen,
   phoneFirstCard,
   phoneLessonRequests,
   ...secondVisitFigures,
