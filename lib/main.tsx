@@ -103,15 +103,10 @@ function FirstScreenPage() {
   return first === 'home' ? <TivClassesPage /> : <LoginPage />;
 }
 
-// The two first screens through functions of their own: on the web a module runs when first used
-// (metro.config.js), so a start runs the code of the one it draws, not of both.
-const HomePage = () => <TivClassesPage />;
-const LoginRoute = () => <LoginPage />;
-
 // The screen of each route; the table below gives every route its name as its path on the web.
 const pages: { readonly [name in RouteName]: () => React.ReactNode } = {
-  '/home': HomePage,
-  '/login': LoginRoute,
+  '/home': TivClassesPage,
+  '/login': LoginPage,
   '/room': RoomPage,
   '/settings': SettingsPage,
   '/manualEquiment': ManualEquimentPage,
