@@ -29,7 +29,6 @@ import { overdueKey, validStoredToken } from './shell/stored_signin';
 import { startEarlyLessons } from './flows/lesson_fetch';
 import { appTheme, ThemeContext } from './ui/theme';
 import { ToastHost } from './ui/toast';
-import { Emitter } from './util/emitter';
 import { LoginPage } from './login';
 import { TivClassesPage } from './pages/tiv_classes';
 import { pageTitles } from './pages/titles';
@@ -181,13 +180,13 @@ function routeOnTop(services: AppServices): RouteName {
  * not the one the app started on.
  */
 export function App({ services, startAddress = null }: AppProps) {
-  const [firstDrawn] = useState(() => new FirstDrawn());
+  const [ready, setReady] = useState(false);
   // The launch screen lifts on whatever is drawn first: the first screen, or the error screen in its place.
   const onReady = () => {
     services.launchScreen.release();
     errorReports.firstScreenDrawn();
     services.statusBar.shows(routeOnTop(services));
-    firstDrawn.set();
+    setReady(true);
   };
   const onFailure = () => {
     // A lesson fetch the start began is not for a screen drawn after a failure.
@@ -197,9 +196,20 @@ export function App({ services, startAddress = null }: AppProps) {
     services.statusBar.shows('error');
   };
   useEffect(() => services.statusBar.followApp(services.lifecycle), [services]);
+  // After the commit that made the history ready, so that the browser records the first screen first.
+  const openRoom = ready && isRoomAddress(startAddress);
+  useEffect(() => {
+    if (openRoom) services.navigation.push('/room');
+  }, [openRoom, services]);
+  // Phones hold every page in the one bundle; on the web the first screen is up before the rest comes.
+  // A development build fetches pages from the development server as they are opened (and reloads
+  // when there is none), so only a release fetches ahead, and then has its files kept for offline.
+  useEffect(() => {
+    if (ready && Platform.OS === 'web' && !__DEV__)
+      return prefetchWhenIdle(Object.values(chunks), offlineFiles.keep);
+  }, [ready]);
   return (
     <AppServicesContext.Provider value={services}>
-      <AfterFirstScreen drawn={firstDrawn} services={services} startAddress={startAddress} />
       <ThemeContext.Provider value={appTheme}>
         <AppColumn>
           {/* A screen that fails to draw leaves a way back to the first screen, not a blank app. */}
@@ -224,48 +234,6 @@ export function App({ services, startAddress = null }: AppProps) {
       </ThemeContext.Provider>
     </AppServicesContext.Provider>
   );
-}
-
-/** Whether the navigator has drawn its first screen; set once, by its ready call. */
-class FirstDrawn extends Emitter {
-  private value = false;
-
-  snapshot = (): boolean => this.value;
-
-  set(): void {
-    if (this.value) return;
-    this.value = true;
-    this.emit();
-  }
-}
-
-/**
- * What waits for the first screen. A component of its own, so that the ready call, which comes before the
- * first paint, draws only this and not the whole tree again.
- */
-function AfterFirstScreen({
-  drawn,
-  services,
-  startAddress,
-}: {
-  drawn: FirstDrawn;
-  services: AppServices;
-  startAddress: string | null;
-}) {
-  const ready = useSyncExternalStore(drawn.subscribe, drawn.snapshot);
-  // After the commit that made the history ready, so that the browser records the first screen first.
-  const openRoom = ready && isRoomAddress(startAddress);
-  useEffect(() => {
-    if (openRoom) services.navigation.push('/room');
-  }, [openRoom, services]);
-  // Phones hold every page in the one bundle; on the web the first screen is up before the rest comes.
-  // A development build fetches pages from the development server as they are opened (and reloads
-  // when there is none), so only a release fetches ahead, and then has its files kept for offline.
-  useEffect(() => {
-    if (ready && Platform.OS === 'web' && !__DEV__)
-      return prefetchWhenIdle(Object.values(chunks), offlineFiles.keep);
-  }, [ready]);
-  return null;
 }
 
 /** The choice of the first screen, and whether it has been made yet. */
