@@ -63,6 +63,14 @@ async function untilKept(page: Page): Promise<void> {
   });
 }
 
+/** Opens the app, waits until its worker is active, and loads it again under the worker's control. */
+async function openControlled(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await untilKept(page);
+  await page.reload();
+  await expect(page).toHaveTitle('登陆');
+}
+
 /** Every address in the page's origin's caches, without the worker's revision parameter. */
 function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -156,10 +164,7 @@ test('a new student opens an app address again offline: the login screen', async
 test('offline, a chunk asked for again at its retry address is the kept chunk', async ({ page, context }) => {
   const host = await hostOf(served);
   try {
-    await page.goto(`${host.origin}/`);
-    await untilKept(page);
-    await page.reload();
-    await expect(page).toHaveTitle('登陆');
+    await openControlled(page, host.origin);
     await goOffline(context, host);
     const chunks = (await appFiles(served, host.origin)).filter((url) =>
       /\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/.test(url),
@@ -231,10 +236,7 @@ test('a new build waits while a page of the old one is open, even reloaded, and 
   await cp(served, site, { recursive: true });
   const host = await hostOf(site);
   try {
-    await page.goto(`${host.origin}/`);
-    await untilKept(page);
-    await page.reload();
-    await expect(page).toHaveTitle('登陆');
+    await openControlled(page, host.origin);
     const oldBundle = await mainBundle(page);
 
     // The host now holds the new build alone, as after a deploy that replaces the folder.

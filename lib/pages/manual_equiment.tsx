@@ -20,12 +20,6 @@ export const manualPictureLabel = (index: number) => `安装步骤${index + 1}`;
 // that the steps stay in order and the first still opens the video.
 const placeholderRatio = 3 / 4;
 
-/**
- * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded;
- * one that cannot be loaded shows a plain placeholder instead. Its one load gives its size: it loads at
- * the usual proportions inside a box of no height (a phone loads nothing for a view of no size), and
- * the same view then takes its own.
- */
 interface PictureButtonProps {
   label: string;
   onPress: () => void;
@@ -56,6 +50,12 @@ function PictureButton({ label, onPress, disabled = false, children }: PictureBu
   );
 }
 
+/**
+ * One picture, as wide as the list and as high as its proportions. It takes no room until it has loaded;
+ * one that cannot be loaded shows a plain placeholder instead. Its one load gives its size: it loads at
+ * the usual proportions inside a box of no height (a phone loads nothing for a view of no size), and
+ * the same view then takes its own.
+ */
 function ManualPicture({ uri, label, onPress }: { uri: string; label: string; onPress?: () => void }) {
   // Width ÷ height once loaded, null when it cannot be.
   const [ratio, setRatio] = useState<number | null>();
